@@ -1,0 +1,108 @@
+// Draws the splash picture: a snare drum with a crossed pair of sticks on a dark stage.
+// Run with `node scripts/draw_splash.mjs`; writes assets/images/skandor-splash.png and the
+// copy that the web page shows before any script runs (public/skandor-splash.png).
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const W = 1080;
+const H = 1920;
+const BG = [0x15, 0x19, 0x1d];
+
+const inEllipse = (x, y, cx, cy, rx, ry) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const nearSegment = (x, y, ax, ay, bx, by, r) => {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= r * r;
+};
+
+const cx = W / 2;
+const top = 1000;
+const bottom = 1260;
+const rx = 330;
+const ry = 95;
+
+// Painted in order; the last shape that covers a point gives its colour.
+const shapes = [
+  // stage light
+  [(x, y) => inEllipse(x, y, cx, 1330, 470, 70), [0x22, 0x28, 0x2e]],
+  // shell
+  [
+    (x, y) =>
+      (x >= cx - rx && x <= cx + rx && y >= top && y <= bottom) || inEllipse(x, y, cx, bottom, rx, ry),
+    [0xb3, 0x1b, 0x2a],
+  ],
+  // chrome hoops
+  [
+    (x, y) =>
+      (y >= bottom - 22 && y <= bottom + 4 && Math.abs(x - cx) <= rx) ||
+      (inEllipse(x, y, cx, bottom, rx, ry) && !inEllipse(x, y, cx, bottom - 22, rx, ry) && y > bottom - 22),
+    [0xc9, 0xcf, 0xd4],
+  ],
+  [(x, y) => y >= top && y <= top + 26 && Math.abs(x - cx) <= rx, [0xc9, 0xcf, 0xd4]],
+  // tension rods
+  ...[-0.8, -0.4, 0, 0.4, 0.8].map((f) => [
+    (x, y) =>
+      Math.abs(x - (cx + f * rx)) <= 9 && y >= top + 26 && y <= bottom - 22 + ry * Math.sqrt(1 - f * f),
+    [0xe3, 0xe7, 0xea],
+  ]),
+  // batter head
+  [(x, y) => inEllipse(x, y, cx, top, rx, ry), [0xc9, 0xcf, 0xd4]],
+  [(x, y) => inEllipse(x, y, cx, top, rx - 16, ry - 12), [0xf2, 0xef, 0xe6]],
+  // sticks, tips above the head
+  [(x, y) => nearSegment(x, y, cx - 300, 560, cx + 190, 960, 17), [0xd9, 0xa4, 0x5f]],
+  [(x, y) => nearSegment(x, y, cx + 300, 560, cx - 190, 960, 17), [0xe0, 0xb0, 0x6d]],
+  [(x, y) => inEllipse(x, y, cx + 196, 965, 26, 20), [0xf0, 0xd3, 0xa0]],
+  [(x, y) => inEllipse(x, y, cx - 196, 965, 26, 20), [0xf0, 0xd3, 0xa0]],
+];
+
+const SAMPLES = [0.25, 0.75];
+const raw = Buffer.alloc(H * (1 + W * 3));
+for (let y = 0; y < H; y++) {
+  const row = y * (1 + W * 3);
+  raw[row] = 0;
+  for (let x = 0; x < W; x++) {
+    const acc = [0, 0, 0];
+    for (const sy of SAMPLES) {
+      for (const sx of SAMPLES) {
+        let colour = BG;
+        for (const [hit, c] of shapes) if (hit(x + sx, y + sy)) colour = c;
+        for (let i = 0; i < 3; i++) acc[i] += colour[i];
+      }
+    }
+    for (let i = 0; i < 3; i++) raw[row + 1 + x * 3 + i] = Math.round(acc[i] / 4);
+  }
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type, data) => {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+};
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(W, 0);
+ihdr.writeUInt32BE(H, 4);
+ihdr[8] = 8; // bit depth
+ihdr[9] = 2; // RGB
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+for (const path of ['assets/images/skandor-splash.png', 'public/skandor-splash.png'])
+  writeFileSync(path, png);
+console.log(`wrote ${png.length} bytes`);

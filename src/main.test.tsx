@@ -1,0 +1,119 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setDeviceColorScheme } from '../jest/color_scheme';
+import { _resetStartUpForTests, AppRoot, isDarkConfiguration, main, SPLASH_DURATION_MS } from './main';
+import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => require('../jest/color_scheme').useMockColorScheme(),
+}));
+
+const LIGHT_PAGE = '#ffffff';
+const DARK_PAGE = '#1a1f24';
+
+function pageBackground(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('page').props.style).backgroundColor;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Starts the app as the platform does: the root registered at once, `main` run beside it. */
+async function startApp(): Promise<void> {
+  render(<AppRoot />);
+  void main();
+  await advance(0);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  _resetStartUpForTests();
+  VantorTheme._resetForTests();
+  setDeviceColorScheme('light');
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('draws nothing until the store is open, then shows the splash for exactly one second', async () => {
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(null), 5000)));
+    await startApp();
+    expect(screen.toJSON()).toBeNull();
+
+    await advance(4999);
+    expect(screen.toJSON()).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    await advance(SPLASH_DURATION_MS - 1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('HOME')).toBeNull();
+
+    await advance(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('HOME')).toBeTruthy();
+  });
+
+  it('starts following the system, with one console line, when the store cannot be opened', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage unavailable'));
+    setDeviceColorScheme('dark');
+    await startApp();
+    await advance(SPLASH_DURATION_MS);
+
+    expect(screen.getByText('HOME')).toBeTruthy();
+    expect(pageBackground()).toBe(DARK_PAGE);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toMatch(/stored theme mode could not be read.*storage unavailable/);
+    log.mockRestore();
+  });
+});
+
+describe('light and dark configuration', () => {
+  it.each([
+    ['system', 'dark', true],
+    ['system', 'light', false],
+    ['system', 'unspecified', false],
+    ['dark', 'light', true],
+    ['light', 'dark', false],
+  ] as const)('mode %s with the device %s is dark: %s', (mode, scheme, dark) => {
+    expect(isDarkConfiguration(mode, scheme)).toBe(dark);
+  });
+
+  it.each([
+    ['nothing stored, device dark', null, 'dark', DARK_PAGE],
+    ['stored dark, device light', 'true', 'light', DARK_PAGE],
+    ['stored light, device dark', 'false', 'dark', LIGHT_PAGE],
+  ] as const)('%s: the page background from the first page on', async (_case, stored, scheme, colour) => {
+    if (stored !== null) await AsyncStorage.setItem(THEME_MODE_KEY, stored);
+    setDeviceColorScheme(scheme);
+    await startApp();
+    await advance(SPLASH_DURATION_MS);
+    expect(pageBackground()).toBe(colour);
+  });
+
+  it('follows a change of the device scheme at once, without reading the store again', async () => {
+    await startApp();
+    await advance(SPLASH_DURATION_MS);
+    expect(pageBackground()).toBe(LIGHT_PAGE);
+    jest.mocked(AsyncStorage.getItem).mockClear();
+
+    act(() => setDeviceColorScheme('dark'));
+    expect(pageBackground()).toBe(DARK_PAGE);
+    act(() => setDeviceColorScheme('light'));
+    expect(pageBackground()).toBe(LIGHT_PAGE);
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * Every setting of the app, read once from the EXPO_PUBLIC_* values that Expo inlines at build time.
+ *
+ * `app.config.ts` runs `parseSettings` too, so a malformed value stops `expo start`, `expo export`
+ * and `expo prebuild` with a message that names the setting, before any bundle is made.
+ */
+
+export type Settings = {
+  /** Origin of the lesson server, without a trailing slash: "https://lessons.example.com". */
+  readonly lessonHost: string;
+  readonly androidBannerUnitId: string;
+  readonly iosBannerUnitId: string;
+  readonly androidAdAppId: string;
+  readonly iosAdAppId: string;
+};
+
+export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+/** The advertising service's published test units, so that no build serves live ads by accident. */
+export const DEFAULT_SETTINGS: Settings = {
+  lessonHost: 'http://localhost:8086',
+  androidBannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  iosBannerUnitId: 'ca-app-pub-3940256099942544/2934735716',
+  androidAdAppId: 'ca-app-pub-3940256099942544~3347511713',
+  iosAdAppId: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+export const SETTING_NAMES = {
+  lessonHost: 'EXPO_PUBLIC_LESSON_HOST',
+  androidBannerUnitId: 'EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID',
+  iosBannerUnitId: 'EXPO_PUBLIC_IOS_BANNER_UNIT_ID',
+  androidAdAppId: 'EXPO_PUBLIC_ANDROID_AD_APP_ID',
+  iosAdAppId: 'EXPO_PUBLIC_IOS_AD_APP_ID',
+} as const satisfies Record<keyof Settings, string>;
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+function parseLessonHost(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(
+      name,
+      `"${raw}" is not an address; expected an origin such as https://lessons.example.com`,
+    );
+  }
+  const origin = `${url.protocol}//${url.host}`;
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    throw new SettingsError(
+      name,
+      `"${raw}" must be an origin only (scheme, host and port), without path, query or credentials`,
+    );
+  }
+  if (url.protocol === 'https:') return origin;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return origin;
+  if (url.protocol === 'http:') {
+    throw new SettingsError(
+      name,
+      `"${raw}" uses plain http, which is allowed only for a loopback host; use https`,
+    );
+  }
+  throw new SettingsError(name, `"${raw}" must use https`);
+}
+
+function parsePattern(name: string, raw: string, pattern: RegExp, form: string): string {
+  if (!pattern.test(raw)) throw new SettingsError(name, `"${raw}" is not of the form ${form}`);
+  return raw;
+}
+
+/** Reads and validates every setting; an absent or empty value takes its default. */
+export function parseSettings(env: SettingsEnv): Settings {
+  const read = (key: keyof Settings): string => {
+    const value = env[SETTING_NAMES[key]]?.trim();
+    return value ? value : DEFAULT_SETTINGS[key];
+  };
+  const unitForm = 'ca-app-pub-<16 digits>/<10 digits>';
+  const appForm = 'ca-app-pub-<16 digits>~<10 digits>';
+  return {
+    lessonHost: parseLessonHost(SETTING_NAMES.lessonHost, read('lessonHost')),
+    androidBannerUnitId: parsePattern(
+      SETTING_NAMES.androidBannerUnitId,
+      read('androidBannerUnitId'),
+      UNIT_ID,
+      unitForm,
+    ),
+    iosBannerUnitId: parsePattern(SETTING_NAMES.iosBannerUnitId, read('iosBannerUnitId'), UNIT_ID, unitForm),
+    androidAdAppId: parsePattern(SETTING_NAMES.androidAdAppId, read('androidAdAppId'), APP_ID, appForm),
+    iosAdAppId: parsePattern(SETTING_NAMES.iosAdAppId, read('iosAdAppId'), APP_ID, appForm),
+  };
+}
+
+// Each value is spelled out so that Expo can inline it into the bundle.
+export const settings: Settings = parseSettings({
+  EXPO_PUBLIC_LESSON_HOST: process.env.EXPO_PUBLIC_LESSON_HOST,
+  EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID,
+  EXPO_PUBLIC_IOS_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_IOS_BANNER_UNIT_ID,
+  EXPO_PUBLIC_ANDROID_AD_APP_ID: process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
+  EXPO_PUBLIC_IOS_AD_APP_ID: process.env.EXPO_PUBLIC_IOS_AD_APP_ID,
+});

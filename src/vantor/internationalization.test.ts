@@ -1,0 +1,64 @@
+import {
+  appLocalizationsDelegates,
+  loadLocalizations,
+  localeFromTag,
+  resolveLocale,
+  VantorLocalizations,
+  VantorLocalizationsDelegate,
+} from './internationalization';
+
+describe('VantorLocalizationsDelegate', () => {
+  const delegate = new VantorLocalizationsDelegate();
+
+  it.each([
+    ['en without a country', { languageCode: 'en' }, true],
+    ['en with an empty country', { languageCode: 'en', countryCode: '' }, true],
+    ['en-GB', { languageCode: 'en', countryCode: 'GB' }, true],
+    ['en with a script', { languageCode: 'en', scriptCode: 'Latn', countryCode: 'US' }, true],
+    ['German', { languageCode: 'de', countryCode: 'DE' }, false],
+    ['Hebrew under its retired code', { languageCode: 'iw' }, false],
+  ])('isSupported: %s', (_case, locale, expected) => {
+    expect(delegate.isSupported(locale)).toBe(expected);
+  });
+
+  it('loads a fresh VantorLocalizations at once and never reloads', async () => {
+    const loaded = delegate.load({ languageCode: 'en' });
+    await expect(loaded).resolves.toBeInstanceOf(VantorLocalizations);
+    expect(await delegate.load({ languageCode: 'en' })).not.toBe(await loaded);
+    expect(delegate.shouldReload(new VantorLocalizationsDelegate())).toBe(false);
+  });
+
+  it('gives a new list of languages on every call', () => {
+    expect(VantorLocalizations.languages()).toEqual(['en']);
+    expect(VantorLocalizations.languages()).not.toBe(VantorLocalizations.languages());
+  });
+});
+
+describe('locales', () => {
+  it.each([
+    ['iw-IL', 'he', 'IL'],
+    ['in', 'id', ''],
+    ['en-us', 'en', 'US'],
+  ])('replaces retired codes and canonicalises %s', (tag, language, country) => {
+    expect(localeFromTag(tag)).toMatchObject({ languageCode: language, countryCode: country });
+  });
+
+  it('rejects a tag that is not well formed', () => {
+    expect(localeFromTag('not a tag')).toBeUndefined();
+  });
+
+  it.each([
+    [['de-DE', 'fr-FR'], 'en'],
+    [['en-AU'], 'en'],
+    [[], 'en'],
+  ])('resolves device locales %j to the one supported locale', (tags, language) => {
+    expect(resolveLocale(tags)).toEqual({ languageCode: language, countryCode: '' });
+  });
+
+  it('loads the app delegates, its own first', async () => {
+    const delegates = appLocalizationsDelegates();
+    expect(delegates[0]).toBeInstanceOf(VantorLocalizationsDelegate);
+    const loaded = await loadLocalizations(delegates, { languageCode: 'en', countryCode: '' });
+    expect([...loaded.keys()]).toEqual(['VantorLocalizations', 'ComponentLocalizations']);
+  });
+});

@@ -1,0 +1,11 @@
+import type { LaunchScreen } from './launch_screen';
+
+/** The launch picture that the page's static HTML paints before any script runs. */
+const LAUNCH_SCREEN_ID = 'launch-screen';
+
+export const launchScreen = {
+  keep() {},
+  hide() {
+    document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  },
+} satisfies LaunchScreen;

@@ -1,0 +1,50 @@
+/**
+ * The Poppins faces that the app ships, one per weight and style. Plain data, so that the app
+ * config (which embeds them in the native builds) and the web font loader share one list.
+ */
+
+export type FontWeightNumber = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type FontStyleName = 'normal' | 'italic';
+
+export type PoppinsFace = {
+  readonly weight: FontWeightNumber;
+  readonly style: FontStyleName;
+  /** Face name as @expo-google-fonts/poppins spells it: "Poppins_600SemiBold_Italic". */
+  readonly name: string;
+  /** Path of the face's file, relative to the project root. */
+  readonly file: string;
+};
+
+const WEIGHT_NAMES: Record<FontWeightNumber, string> = {
+  100: 'Thin',
+  200: 'ExtraLight',
+  300: 'Light',
+  400: 'Regular',
+  500: 'Medium',
+  600: 'SemiBold',
+  700: 'Bold',
+  800: 'ExtraBold',
+  900: 'Black',
+};
+
+export const POPPINS_WEIGHTS = Object.keys(WEIGHT_NAMES).map(Number) as FontWeightNumber[];
+
+export function poppinsFace(weight: FontWeightNumber, style: FontStyleName): PoppinsFace {
+  const folder = `${weight}${WEIGHT_NAMES[weight]}${style === 'italic' ? '_Italic' : ''}`;
+  const name = `Poppins_${folder}`;
+  return { weight, style, name, file: `node_modules/@expo-google-fonts/poppins/${folder}/${name}.ttf` };
+}
+
+export const POPPINS_FACES: readonly PoppinsFace[] = POPPINS_WEIGHTS.flatMap((weight) => [
+  poppinsFace(weight, 'normal'),
+  poppinsFace(weight, 'italic'),
+]);
+
+/** The faces the app draws with; the web waits for these before its first page. */
+export const FACES_IN_USE: readonly { weight: FontWeightNumber; style: FontStyleName }[] = [
+  { weight: 300, style: 'normal' },
+  { weight: 600, style: 'normal' },
+];
+
+/** Makes the Poppins faces available to text styles; one implementation per platform. */
+export type LoadFonts = () => Promise<void>;

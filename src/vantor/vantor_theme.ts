@@ -1,0 +1,179 @@
+/**
+ * The app's colours and text styles, and the stored theme-mode preference.
+ *
+ * `VantorTheme.initialize()` reads the preference once at start-up; `themeMode` answers from what
+ * it read. Screens ask `VantorTheme.of(theme)` (or `useVantorTheme()`) on every render for the
+ * palette of the light or dark configuration in effect.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useTheme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
+
+import type { FontStyleName, FontWeightNumber } from './poppins_faces';
+
+/** A 32-bit colour, 0xAARRGGBB. */
+export type Colour = number;
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const THEME_MODE_KEY = '__theme_mode__';
+
+/** '#rrggbb' for an opaque colour, '#rrggbbaa' otherwise: the forms React Native styles accept. */
+export function cssColour(colour: Colour): string {
+  const alpha = (colour >>> 24) & 0xff;
+  const rgb = (colour & 0xffffff).toString(16).padStart(6, '0');
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+export type PoppinsStyleValues = {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: FontWeightNumber;
+  fontStyle?: FontStyleName;
+  letterSpacing?: number;
+};
+
+/**
+ * The font loader: a text style in the Poppins family with the given values. The faces are embedded
+ * in the native builds and registered by weight and style on the web (`poppins_web_fonts`), so the
+ * platform picks the face for family, weight and style: 300 draws Poppins Light, 600 SemiBold.
+ */
+export function poppins(values: PoppinsStyleValues): TextStyle {
+  const style: TextStyle = { fontFamily: 'Poppins' };
+  if (values.color !== undefined) style.color = values.color;
+  if (values.fontSize !== undefined) style.fontSize = values.fontSize;
+  if (values.fontWeight !== undefined)
+    style.fontWeight = String(values.fontWeight) as TextStyle['fontWeight'];
+  if (values.fontStyle !== undefined) style.fontStyle = values.fontStyle;
+  if (values.letterSpacing !== undefined) style.letterSpacing = values.letterSpacing;
+  return style;
+}
+
+function weightOf(weight: TextStyle['fontWeight']): FontWeightNumber | undefined {
+  if (weight === undefined) return undefined;
+  if (weight === 'normal') return 400;
+  if (weight === 'bold') return 700;
+  const n = Number(weight);
+  return Number.isFinite(n)
+    ? ((Math.min(9, Math.max(1, Math.round(n / 100))) * 100) as FontWeightNumber)
+    : undefined;
+}
+
+export const TextStyleHelper = {
+  /**
+   * A new Poppins style from `base` with the given colour, size or weight in place of the base's.
+   * Letter spacing and font style come from the base; nothing else of it is kept.
+   */
+  override(
+    base: TextStyle,
+    {
+      color,
+      fontSize,
+      fontWeight,
+    }: { color?: Colour; fontSize?: number; fontWeight?: FontWeightNumber } = {},
+  ): TextStyle {
+    const baseColour = typeof base.color === 'string' ? base.color : undefined;
+    return poppins({
+      color: color !== undefined ? cssColour(color) : baseColour,
+      fontSize: fontSize ?? base.fontSize,
+      fontWeight: fontWeight ?? weightOf(base.fontWeight),
+      fontStyle: base.fontStyle,
+      letterSpacing: base.letterSpacing,
+    });
+  },
+};
+
+export class ThemeTypography {
+  constructor(readonly palette: VantorTheme) {}
+
+  get title2(): TextStyle {
+    return poppins({ color: cssColour(this.palette.secondaryText), fontSize: 22, fontWeight: 600 });
+  }
+
+  get bodyText1(): TextStyle {
+    return poppins({ color: cssColour(this.palette.primaryText), fontSize: 14, fontWeight: 600 });
+  }
+}
+
+/** What `initialize` loaded from the preference store, answered synchronously from then on. */
+type LoadedPreferences = ReadonlyMap<string, string | null>;
+
+let _prefs: LoadedPreferences | undefined;
+
+export abstract class VantorTheme {
+  abstract get pageBackground(): Colour;
+  abstract get primaryText(): Colour;
+  abstract get secondaryText(): Colour;
+  abstract get backArrow(): Colour;
+
+  get typography(): ThemeTypography {
+    return new ThemeTypography(this);
+  }
+
+  get title2(): TextStyle {
+    return this.typography.title2;
+  }
+
+  get bodyText1(): TextStyle {
+    return this.typography.bodyText1;
+  }
+
+  /** Opens the preference store and keeps what the app reads from it. Rejects if it cannot. */
+  static async initialize(): Promise<void> {
+    const stored = await AsyncStorage.getItem(THEME_MODE_KEY);
+    _prefs = new Map([[THEME_MODE_KEY, stored]]);
+  }
+
+  /** The stored mode: "true" is dark, "false" light; nothing stored, anything else or no store: follow the system. */
+  static get themeMode(): ThemeMode {
+    const stored = _prefs?.get(THEME_MODE_KEY);
+    if (stored === 'true') return 'dark';
+    if (stored === 'false') return 'light';
+    return 'system';
+  }
+
+  /** A new palette for the configuration in effect where it is asked, such as React Navigation's theme. */
+  static of(configuration: { readonly dark: boolean }): VantorTheme {
+    return configuration.dark ? new DarkModeTheme() : new LightModeTheme();
+  }
+
+  /** For tests: forget what `initialize` loaded. */
+  static _resetForTests(): void {
+    _prefs = undefined;
+  }
+}
+
+export class LightModeTheme extends VantorTheme {
+  get pageBackground(): Colour {
+    return 0xffffffff;
+  }
+  get primaryText(): Colour {
+    return 0xff101213;
+  }
+  get secondaryText(): Colour {
+    return 0xff57636c;
+  }
+  get backArrow(): Colour {
+    return 0xffffffff;
+  }
+}
+
+export class DarkModeTheme extends VantorTheme {
+  get pageBackground(): Colour {
+    return 0xff1a1f24;
+  }
+  get primaryText(): Colour {
+    return 0xffffffff;
+  }
+  get secondaryText(): Colour {
+    return 0xff95a1ac;
+  }
+  get backArrow(): Colour {
+    return 0xffffffff;
+  }
+}
+
+/** The palette for where the calling component sits in the navigation tree. */
+export function useVantorTheme(): VantorTheme {
+  return VantorTheme.of(useTheme());
+}
