@@ -6,3 +6,23 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => require('./window').useMockWindowDimensions(),
+}));
+
+beforeEach(() => {
+  require('./window').resetWindowSize();
+});
+
+jest.mock('react-native-webview', () => require('./webview_mock'));
+jest.mock('react-native-google-mobile-ads', () => require('./google_mobile_ads_mock'));
+
+// React Native Testing Library renders through react-test-renderer, which warns of its
+// deprecation once per render under the web preset.
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+  consoleError(...args);
+};

@@ -21,3 +21,6 @@ npx jest --ci
 
 step "web export"
 npx expo export --platform web --output-dir dist
+
+step "native configuration (expo prebuild into a temporary folder)"
+node --import tsx scripts/check_native_config.mjs

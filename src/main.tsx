@@ -17,6 +17,9 @@ import type { RootStackParamList } from './frame/routes';
 import { HomeWidget } from './home/home_widget';
 import { InfoWidget } from './info/info_widget';
 import { ResourcesWidget } from './resources/resources_widget';
+import { settings } from './settings';
+import { createAdService } from './vantor/ads/ad_service';
+import { AdServiceProvider } from './vantor/ads/ad_service_context';
 import { loadFonts } from './vantor/fonts';
 import { appLocalizationsDelegates } from './vantor/internationalization';
 import { launchScreen } from './vantor/launch_screen';
@@ -85,6 +88,8 @@ export function isDarkConfiguration(mode: ThemeMode, systemScheme: ColorSchemeNa
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const adService = createAdService({ testAdServiceOrigin: settings.lessonHost });
+
 // The browser's history follows the stack, so its back button pops the top page.
 const linking: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web'
@@ -111,21 +116,23 @@ export function MyApp() {
   return (
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
       <SafeAreaProvider>
-        {splashActive ? (
-          <SplashPage />
-        ) : (
-          <NavigationContainer
-            theme={dark ? DarkTheme : DefaultTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeWidget} />
-              <Stack.Screen name="Resources" component={ResourcesWidget} />
-              <Stack.Screen name="Info" component={InfoWidget} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
+        <AdServiceProvider service={adService}>
+          {splashActive ? (
+            <SplashPage />
+          ) : (
+            <NavigationContainer
+              theme={dark ? DarkTheme : DefaultTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeWidget} />
+                <Stack.Screen name="Resources" component={ResourcesWidget} />
+                <Stack.Screen name="Info" component={InfoWidget} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </AdServiceProvider>
       </SafeAreaProvider>
     </LocalizationsProvider>
   );

@@ -1,0 +1,123 @@
+import { useSyncExternalStore } from 'react';
+import { BannerAd } from 'react-native-google-mobile-ads';
+
+import {
+  BannerViewError,
+  type AdService,
+  type AdServiceOptions,
+  type Banner,
+  type BannerListener,
+  type BannerSize,
+  type CreateAdService,
+} from './ad_service.types';
+
+type Phase = 'created' | 'requested' | 'released';
+
+/**
+ * A Google Mobile Ads banner. The library's banner is a native view that requests its ad when it
+ * is mounted, so `load` marks the request and the view mounts `BannerAd` from then on; the banner
+ * component keeps that view mounted (out of sight) until the ad has loaded. Release unmounts it.
+ */
+class GoogleBanner implements Banner {
+  private phase: Phase = 'created';
+  private loadedSize: BannerSize | undefined;
+  private readonly subscribers = new Set<() => void>();
+
+  constructor(
+    readonly unitId: string,
+    private readonly requestedSize: BannerSize & { readonly anchored?: boolean },
+    private readonly listener: BannerListener,
+  ) {}
+
+  get size(): BannerSize {
+    return this.loadedSize ?? this.requestedSize;
+  }
+
+  get adSize(): string {
+    return this.requestedSize.anchored
+      ? 'ANCHORED_ADAPTIVE_BANNER'
+      : `${this.requestedSize.width}x${this.requestedSize.height}`;
+  }
+
+  /** The width an anchored banner is sized for; fixed sizes carry theirs in `adSize`. */
+  get anchoredWidth(): number | undefined {
+    return this.requestedSize.anchored ? this.requestedSize.width : undefined;
+  }
+
+  get currentPhase(): Phase {
+    return this.phase;
+  }
+
+  subscribe = (subscriber: () => void): (() => void) => {
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  };
+
+  private setPhase(phase: Phase): void {
+    this.phase = phase;
+    for (const subscriber of this.subscribers) subscriber();
+  }
+
+  async load(): Promise<void> {
+    if (this.phase === 'released') throw new Error('BannerAd: load called after release');
+    this.setPhase('requested');
+  }
+
+  async release(): Promise<void> {
+    this.setPhase('released');
+  }
+
+  handleLoaded = (dimensions: { width: number; height: number }): void => {
+    if (this.phase !== 'requested') return;
+    if (this.requestedSize.anchored) this.loadedSize = { width: dimensions.width, height: dimensions.height };
+    this.listener.onAdLoaded(this);
+  };
+
+  handleFailed = (error: Error): void => {
+    if (this.phase === 'requested') this.listener.onAdFailedToLoad(this, error);
+  };
+
+  handleOpened = (): void => this.listener.onAdOpened(this);
+  handleClosed = (): void => this.listener.onAdClosed(this);
+}
+
+function GoogleBannerView({ banner }: { banner: GoogleBanner }) {
+  const phase = useSyncExternalStore(banner.subscribe, () => banner.currentPhase);
+  if (phase !== 'requested') return null;
+  return (
+    <BannerAd
+      unitId={banner.unitId}
+      size={banner.adSize}
+      width={banner.anchoredWidth}
+      onAdLoaded={banner.handleLoaded}
+      onAdFailedToLoad={banner.handleFailed}
+      onAdOpened={banner.handleOpened}
+      onAdClosed={banner.handleClosed}
+    />
+  );
+}
+
+function asGoogleBanner(banner: Banner): GoogleBanner {
+  if (!(banner instanceof GoogleBanner)) throw new BannerViewError('not a Google Mobile Ads banner');
+  return banner;
+}
+
+export const createAdService = ((_options: AdServiceOptions) =>
+  ({
+    bannerTypeName: 'BannerAd',
+    // The library sizes anchored adaptive banners natively; the height is known once one has loaded.
+    async anchoredAdaptiveSize(_orientation, width) {
+      return { width, height: 0, anchored: true } as BannerSize;
+    },
+    fixedSize(width, height) {
+      return { width, height };
+    },
+    createBanner({ unitId, size, listener }) {
+      return new GoogleBanner(unitId, size, listener);
+    },
+    bannerView(banner) {
+      const google = asGoogleBanner(banner);
+      if (google.currentPhase === 'created') throw new BannerViewError('its load was never requested');
+      return <GoogleBannerView banner={google} />;
+    },
+  }) satisfies AdService) satisfies CreateAdService;

@@ -1,0 +1,35 @@
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
+
+export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
+
+/**
+ * One page of the lesson server, at the screen's width and the given height (or less, where the
+ * screen's layout gives less). The app never talks to the page: no messages, no injected script, no
+ * load or navigation callbacks, so the page follows its links itself inside this web view.
+ */
+export function VantorWebView(props: VantorWebViewProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  // React Native's WebView always sits directly in the app's view hierarchy (Android hybrid composition).
+  return (
+    <WebView
+      key={webviewKey(props)}
+      source={{ uri: props.url }}
+      style={[styles.page, { width: screenWidth, height: props.height }]}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures
+      // Links that ask for a new window open in this web view too.
+      setSupportMultipleWindows={false}
+    />
+  );
+}
+
+VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 0, flexShrink: 0, maxWidth: '100%', maxHeight: '100%' },
+});

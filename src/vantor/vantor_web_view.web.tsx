@@ -1,0 +1,32 @@
+import { useWindowDimensions } from 'react-native';
+
+import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
+
+export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
+
+/**
+ * The web preview's embedded page: an iframe at the screen's width and the given height (or less,
+ * where the layout gives less). Scripts run; nothing plays by itself, since no autoplay is allowed;
+ * the app injects nothing and listens to nothing.
+ */
+export function VantorWebView(props: VantorWebViewProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  return (
+    <iframe
+      key={webviewKey(props)}
+      src={props.url}
+      title={props.url}
+      style={{
+        width: screenWidth,
+        height: props.height,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        flexShrink: 0,
+        border: 0,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
