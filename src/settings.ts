@@ -18,7 +18,7 @@ export type SettingsEnv = Readonly<Record<string, string | undefined>>;
 
 /** The advertising service's published test units, so that no build serves live ads by accident. */
 export const DEFAULT_SETTINGS: Settings = {
-  lessonHost: 'http://localhost:8086',
+  lessonHost: 'http://127.0.0.1:8086',
   androidBannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
   iosBannerUnitId: 'ca-app-pub-3940256099942544/2934735716',
   androidAdAppId: 'ca-app-pub-3940256099942544~3347511713',

@@ -1,19 +1,42 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cssColour, TextStyleHelper, useVantorTheme } from '../vantor/vantor_theme';
+import { ScreenFrame } from '../frame/screen_frame';
+import { newPageKey } from '../frame/page_key';
+import { lessonPageAddress } from '../lesson_pages';
+import { settings } from '../settings';
+import { VantorWebView } from '../vantor/vantor_web_view';
+import { TextStyleHelper, useVantorTheme } from '../vantor/vantor_theme';
 
+export const LESSON_HEIGHT = 216;
+
+export const PRACTICE_TEXT =
+  "\n\nSelect the play button to hear your drum lesson. Speed up or slow down the tempo using the BPM slider. It's recommended to practice with a slower tempo first, to solidify muscle memory. Once you're confident, slowly increase the tempo. Come back tomorrow for a new lesson or browse the archive above.";
+
+/** The lesson of the day, 216 high at the screen's width, and how to practise with it. */
 export function HomeWidget() {
+  const [pageKey] = useState(newPageKey);
   const theme = useVantorTheme();
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: cssColour(theme.pageBackground) }]}>
-      <View style={styles.topBar}>
-        <Text style={TextStyleHelper.override(theme.title2, { color: 0xffffffff, fontSize: 22 })}>HOME</Text>
+    <ScreenFrame key={pageKey} title="HOME" titleAlignment={0}>
+      <VantorWebView
+        url={lessonPageAddress(settings.lessonHost, 'home')}
+        height={LESSON_HEIGHT}
+        flag1={false}
+        flag2={false}
+        flag3={false}
+      />
+      {/* It does not scroll: what does not fit is cut off above the banner. */}
+      <View style={styles.textArea}>
+        <Text style={[TextStyleHelper.override(theme.bodyText1, { fontWeight: 300 }), styles.text]}>
+          {PRACTICE_TEXT}
+        </Text>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  topBar: { height: 56, backgroundColor: '#494949', alignItems: 'center', justifyContent: 'center' },
+  textArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  text: { textAlign: 'center' },
 });

@@ -1,5 +1,28 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
+import { newPageKey } from '../frame/page_key';
+import { ScreenFrame } from '../frame/screen_frame';
+import { lessonPageAddress } from '../lesson_pages';
+import { settings } from '../settings';
+import { VantorWebView } from '../vantor/vantor_web_view';
+
+const WHITE = 0xffffffff;
+
+/** The lesson server's info page. */
 export function InfoWidget() {
-  return <View />;
+  const [pageKey] = useState(newPageKey);
+  // The page fills the content; the screen's height only names the web view, so a turned phone loads it again.
+  const { height } = useWindowDimensions();
+  return (
+    <ScreenFrame key={pageKey} title="INFO" titleAlignment={-0.2} backArrowColour={WHITE}>
+      <VantorWebView
+        url={lessonPageAddress(settings.lessonHost, 'info')}
+        height={height}
+        flag1={false}
+        flag2={false}
+        flag3={false}
+      />
+    </ScreenFrame>
+  );
 }

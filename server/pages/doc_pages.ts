@@ -1,0 +1,62 @@
+import { escapeHtml, pageShell } from './html';
+import { RUDIMENTS } from './rudiments';
+
+export function resourcesPage(): string {
+  let number = 0;
+  const families = RUDIMENTS.map(
+    ({ family, items }) => `<section>
+<h2>${escapeHtml(family)}</h2>
+<ol class="rudiments">
+${items
+  .map(([name, sticking]) => {
+    number += 1;
+    return `<li value="${number}"><span class="rudiment-name">${escapeHtml(name)}</span> <code class="sticking">${escapeHtml(sticking)}</code></li>`;
+  })
+  .join('\n')}
+</ol>
+</section>`,
+  ).join('\n');
+
+  return pageShell({
+    title: 'Skandor · Practice resources',
+    body: `<main class="doc">
+<h1>Practice resources</h1>
+<section>
+<h2>Practising with a metronome</h2>
+<ol class="guide">
+<li>Start slowly: pick a tempo at which you can play the pattern perfectly four times in a row.</li>
+<li>Count out loud and listen for the click to disappear under your strokes: that is when you are on the grid.</li>
+<li>Raise the tempo by 4 to 5 BPM only after a clean minute; drop back 10 BPM when it falls apart.</li>
+<li>Set the click on beats 2 and 4 only, then on one beat a bar, so that you keep time yourself.</li>
+<li>Keep sessions short and daily: ten focused minutes beat an hour of playing through mistakes.</li>
+</ol>
+</section>
+<section>
+<h2>The 40 essential rudiments</h2>
+<p>R and L are right and left strokes; small r and l are grace notes (flams and drags); &gt; is an accent; (z) a buzz.</p>
+</section>
+${families}
+</main>`,
+    bodyClass: 'doc-page',
+  });
+}
+
+export function infoPage(version: string): string {
+  return pageShell({
+    title: 'Skandor · About',
+    body: `<main class="doc">
+<h1>About Skandor</h1>
+<p>Skandor is a practice companion for drummers. Every day it gives you one groove to learn, with notation and a player that loops it at the tempo you choose.</p>
+<h2>How the daily lesson works</h2>
+<ul>
+<li>Each calendar day brings a new groove from a catalogue of grooves that drum teachers teach: rock and its variations, funk, shuffles, half-time, disco, bossa nova, samba, reggae, jazz, 6/8, 12/8 and more.</li>
+<li>No groove repeats until the whole catalogue has come round once.</li>
+<li>Press play: a one-bar count-in, then the groove loops. Start slowly with the BPM slider and speed up once it feels easy.</li>
+<li>Missed a day? The archive under each lesson holds the last 30 days.</li>
+</ul>
+<h2>Version</h2>
+<p>Skandor <span class="version">${escapeHtml(version)}</span></p>
+</main>`,
+    bodyClass: 'doc-page',
+  });
+}

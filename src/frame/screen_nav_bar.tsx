@@ -1,0 +1,59 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { MaterialIcon, type IconName } from './icons';
+import type { RootStackParamList, RouteName } from './routes';
+
+export const BAR_COLOUR = '#494949';
+export const NAV_BAR_HEIGHT = 100;
+const ICON_SIZE = 28;
+const WHITE = '#ffffff';
+
+const DESTINATIONS: readonly { route: RouteName; icon: IconName; label: string }[] = [
+  { route: 'Home', icon: 'home_outlined', label: 'Home' },
+  { route: 'Resources', icon: 'menu_book', label: 'Resources' },
+  { route: 'Info', icon: 'info_outlined', label: 'Info' },
+];
+
+/** Pushes a fresh page of the route, also of the one showing. */
+export function useOpenScreen(): (route: RouteName) => void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (route) => navigation.push(route);
+}
+
+/** The bar at the bottom of every screen: the same three destinations, none marked as current. */
+export function ScreenNavBar({ width }: { width: number }) {
+  const open = useOpenScreen();
+  return (
+    <View style={[styles.bar, { width }]} accessibilityRole="toolbar">
+      {DESTINATIONS.map(({ route, icon, label }) => (
+        <Pressable
+          key={route}
+          onPress={() => open(route)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: 24 }}
+          hitSlop={10}
+          // Android shows its ripple; elsewhere a pressed icon dims.
+          style={({ pressed }) => [styles.icon, pressed && Platform.OS !== 'android' && styles.pressed]}
+        >
+          <MaterialIcon name={icon} size={ICON_SIZE} colour={WHITE} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: NAV_BAR_HEIGHT,
+    maxWidth: '100%',
+    backgroundColor: BAR_COLOUR,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  pressed: { opacity: 0.6 },
+});
