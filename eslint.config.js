@@ -16,7 +16,18 @@ const ADAPTERS = [
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*', '.scratch/*', 'expo-env.d.ts'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'test-results/*',
+      '.scratch/*',
+      'expo-env.d.ts',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ADAPTERS,

@@ -28,6 +28,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Packages that ship only ES modules, which Node loads with require but Jest does not.
+      transformIgnorePatterns: [
+        'node_modules/(?!(cookie|set-cookie-parser|toad-cache|content-disposition|glob|minimatch|@isaacs/nonrecursive-glob-match|brace-expansion|balanced-match|minipass|path-scurry|lru-cache)/)',
+      ],
     },
   ],
 };

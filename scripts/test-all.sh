@@ -10,6 +10,19 @@ step() { printf '\n== %s\n' "$*"; }
 step "install"
 npm ci --no-audit --no-fund
 
+step "browser for the end-to-end tests"
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  command -v "$CHROMIUM_PATH" >/dev/null || { echo "CHROMIUM_PATH=$CHROMIUM_PATH is not a program" >&2; exit 1; }
+elif ! command -v chromium >/dev/null; then
+  if [ "$(id -u)" = 0 ]; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
+  else
+    echo "Chromium is missing: install the Debian package chromium (sudo apt-get install chromium)," >&2
+    echo "or set CHROMIUM_PATH to a Chromium or Chrome program." >&2
+    exit 1
+  fi
+fi
+
 step "typecheck"
 npx tsc --noEmit -p .
 
@@ -24,3 +37,6 @@ npx expo export --platform web --output-dir dist
 
 step "native configuration (expo prebuild into a temporary folder)"
 node --import tsx scripts/check_native_config.mjs
+
+step "browser tests (Chromium against the exported preview and the lesson server)"
+node --import tsx --test --test-concurrency=1 e2e/*.test.ts

@@ -53,7 +53,7 @@ export type ServerOptions = ServerConfig & {
   readonly catalogue?: readonly Groove[];
 };
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const catalogue = options.catalogue ?? loadCatalogue();
   const assets = loadAssets();
@@ -108,12 +108,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   // Pages set their own Content-Security-Policy; the frames are governed by frame-ancestors.
-  void app.register(helmet, {
+  await app.register(helmet, {
     contentSecurityPolicy: false,
     frameguard: false,
     crossOriginEmbedderPolicy: false,
   });
-  void app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: 1024 });
 
   const today = (): { date: CalendarDate; day: number } => {
     const date = calendarDate(now(), options.timeZone);
@@ -124,14 +124,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     Math.max(1, Math.ceil((nextDayChange(now(), options.timeZone).getTime() - now().getTime()) / 1000));
   const grooveOfDay = (day: number): Groove => catalogue[lessonIndex(day, catalogue.length, options.seed)]!;
 
-  const sendPage = (reply: FastifyReply, status: number, html: string, maxAge: number | 'no-store') => {
+  const sendPage = (reply: FastifyReply, status: number, html: string, maxAge: number | 'no-store') =>
     reply
       .code(status)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Content-Security-Policy', PAGE_CSP)
       .header('Cache-Control', maxAge === 'no-store' ? 'no-store' : `public, max-age=${maxAge}`)
       .send(html);
-  };
   const badRequest = (reply: FastifyReply, message: string) =>
     sendPage(reply, 400, errorPage(400, message), 'no-store');
 
@@ -201,7 +200,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send(adCreative(ad));
   });
 
-  app.get('/assets/*', async (request, reply) => {
+  // The pages' own scripts, styles and font; the exported app keeps its files under /assets.
+  app.get('/app-skandor/assets/*', async (request, reply) => {
     const asset = assets.get((request.params as { '*': string })['*']);
     if (!asset) return reply.callNotFound();
     return reply
@@ -213,7 +213,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The exported web preview, with its in-app addresses answered by its page.
   const indexFile = join(options.webRoot, 'index.html');
   if (existsSync(indexFile)) {
-    void app.register(fastifyStatic, {
+    await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
       index: ['index.html'],
@@ -247,7 +247,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    sendPage(reply, 404, errorPage(404, `There is nothing at ${request.url.split('?')[0]}.`), 'no-store');
+    return sendPage(
+      reply,
+      404,
+      errorPage(404, `There is nothing at ${request.url.split('?')[0]}.`),
+      'no-store',
+    );
   });
   app.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;

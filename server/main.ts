@@ -13,7 +13,7 @@ async function start(): Promise<void> {
     }
     throw error;
   }
-  const app = buildServer(config);
+  const app = await buildServer(config);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Skandor lesson server listening on ${address} (lessons follow ${config.timeZone})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

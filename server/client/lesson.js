@@ -55,7 +55,7 @@ function beatEvents(beat, durations) {
 
 async function drawNotation(container) {
   const VF = window.VexFlow;
-  await VF.Font.load('Gonville', '/assets/fonts/gonville.woff2');
+  await VF.Font.load('Gonville', '/app-skandor/assets/fonts/gonville.woff2');
   VF.setFonts('Gonville');
   const { durations } = stepUnit();
   const width = groove.meter.beatsPerBar * groove.stepsPerBeat > 12 ? 560 : 460;
@@ -228,6 +228,7 @@ function setup() {
 }
 
 let audio;
+let playing = false;
 
 async function toggle() {
   if (!window.Tone) return;
@@ -238,17 +239,17 @@ async function toggle() {
     audio = setup();
   }
   const { Tone, transport } = audio;
-  if (transport.state === 'started') {
+  if (playing) {
     transport.stop();
     transport.position = 0;
   } else {
     transport.start(Tone.now() + 0.05);
   }
+  playing = !playing;
   showState();
 }
 
 function showState() {
-  const playing = audio?.transport.state === 'started';
   playButton.setAttribute('aria-pressed', String(playing));
   playButton.setAttribute('aria-label', playing ? 'Stop' : 'Play');
   document.body.dataset.playing = String(playing);
@@ -283,7 +284,7 @@ document.addEventListener('keydown', (event) => {
 /** For tests and measurements: what the player is doing. */
 window.skandorPlayer = {
   get state() {
-    return audio?.transport.state ?? 'stopped';
+    return playing ? 'started' : 'stopped';
   },
   get tempo() {
     return tempo;

@@ -35,7 +35,7 @@ export function pageShell({
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="/assets/pages.css">
+<link rel="stylesheet" href="/app-skandor/assets/pages.css">
 ${head}
 </head>
 <body class="${escapeHtml(bodyClass)}">

@@ -84,10 +84,10 @@ ${archiveItems}
     title: `${groove.name} · Skandor lesson of ${day}`,
     body,
     bodyClass: `lesson-page variant-${variant}`,
-    head: `<link rel="preload" href="/assets/fonts/gonville.woff2" as="font" type="font/woff2" crossorigin>
-<script src="/assets/tone.js" defer></script>
-<script src="/assets/vexflow-core.js" defer></script>
-<script src="/assets/lesson.js" type="module"></script>`,
+    head: `<link rel="preload" href="/app-skandor/assets/fonts/gonville.woff2" as="font" type="font/woff2" crossorigin>
+<script src="/app-skandor/assets/tone.js" defer></script>
+<script src="/app-skandor/assets/vexflow-core.js" defer></script>
+<script src="/app-skandor/assets/lesson.js" type="module"></script>`,
   });
 }
 

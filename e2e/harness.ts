@@ -1,0 +1,116 @@
+// What the browser tests share: the exported preview, a lesson server that counts requests, and
+// Chromium at a phone-sized touch viewport.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? 8097);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const WEB_ROOT = join(ROOT, 'dist-e2e');
+export const SHOTS = join(ROOT, 'test-results', 'screenshots');
+export const PHONE = { width: 390, height: 844 };
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? 'chromium';
+  try {
+    return execFileSync('sh', ['-c', `command -v ${path}`], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+/** Exports the web preview with the lesson host pointed at the test server. */
+export function exportPreview(): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_LESSON_HOST: ORIGIN },
+  });
+}
+
+export async function startServer(): Promise<ChildProcess> {
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      SKANDOR_PORT: String(PORT),
+      SKANDOR_WEB_ROOT: WEB_ROOT,
+      SKANDOR_COUNT_REQUESTS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(() => fail(new Error('the lesson server did not start in 30 s')), 30_000);
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) {
+        clearTimeout(timer);
+        ready();
+      }
+    });
+    server.once('exit', (code) => fail(new Error(`the lesson server stopped with code ${code}`)));
+  });
+  return server;
+}
+
+export function stopServer(server: ChildProcess): void {
+  if (server.pid) process.kill(-server.pid, 'SIGTERM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  mkdirSync(SHOTS, { recursive: true });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      '--autoplay-policy=user-gesture-required',
+    ],
+  });
+}
+
+export async function phone(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    colorScheme,
+  });
+}
+
+export type RequestCounts = Record<string, number>;
+
+export async function requestCounts(): Promise<RequestCounts> {
+  return (await fetch(`${ORIGIN}/__requests`)).json() as Promise<RequestCounts>;
+}
+
+export async function resetCounts(): Promise<void> {
+  await fetch(`${ORIGIN}/__requests`, { method: 'DELETE' });
+}
+
+export const PAGES = {
+  home: '/app-skandor/build-skandor.php?b=1',
+  resources: '/app-skandor/resources.html',
+  info: '/app-skandor/info.html?',
+} as const;
+
+/** The page that shows: native-stack keeps covered pages in the document, hidden. */
+export function top(page: Page) {
+  return page.locator('[data-testid="page"]:visible');
+}
+
+/** Opens the preview and waits for the splash to hand over to Home. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await top(page).getByText('HOME', { exact: true }).waitFor();
+}

@@ -1,0 +1,238 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { buildServer } from './app';
+import { parseServerConfig } from './config';
+import { loadCatalogue, parseCatalogue } from './grooves';
+import { calendarDate, dayNumber, lessonIndex } from './lesson_calendar';
+
+const NOW = new Date('2026-12-19T23:59:30Z');
+const catalogue = loadCatalogue();
+
+function server(env: Record<string, string> = {}) {
+  const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root'), ...env });
+  return buildServer({ ...config, now: () => NOW });
+}
+
+const todays = () => catalogue[lessonIndex(dayNumber(calendarDate(NOW, 'UTC')), catalogue.length, 0x5ca4d0)]!;
+
+describe('lesson page', () => {
+  it('shows the lesson of the day with its player, notation and archive', async () => {
+    const response = await (await server()).inject('/app-skandor/build-skandor.php?b=1');
+    expect(response.statusCode).toBe(200);
+    const html = response.body;
+    const name = todays().name.replace(/"/g, '&quot;');
+    expect(html).toContain(`<h1>${name}</h1>`);
+    expect(html).toContain(todays().meter.text);
+    expect(html).toMatch(/<button id="play"[^>]*aria-label="Play"/);
+    expect(html).toMatch(/<input id="tempo"[^>]*min="30" max="300"[^>]*value="\d+"/);
+    expect(html.match(/<li><a href="\/app-skandor\/build-skandor.php\?b=1&amp;date=/g)).toHaveLength(30);
+    expect(html).toContain('id="notation"');
+    expect(html).toContain('src="/app-skandor/assets/vexflow-core.js"');
+  });
+
+  it('ends its caching at the next lesson, and carries the security headers', async () => {
+    const response = await (await server()).inject('/app-skandor/build-skandor.php?b=1');
+    expect(response.headers['cache-control']).toBe('public, max-age=30');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain('unsafe');
+    expect(response.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('shows a day of the archive', async () => {
+    const response = await (await server()).inject('/app-skandor/build-skandor.php?b=1&date=2026-11-20');
+    expect(response.statusCode).toBe(200);
+    const groove =
+      catalogue[lessonIndex(dayNumber({ year: 2026, month: 11, day: 20 }), catalogue.length, 0x5ca4d0)]!;
+    expect(response.body).toContain(`<h1>${groove.name.replace(/"/g, '&quot;')}</h1>`);
+    expect(response.body).toContain('<time datetime="2026-11-20">');
+  });
+
+  it.each([
+    ['no variant', ''],
+    ['an unknown variant', 'b=3'],
+    ['a variant that is no number', 'b=one'],
+    ['the variant twice', 'b=1&b=1'],
+    ['a date that does not exist', 'b=1&date=2026-02-30'],
+    ['a date in another form', 'b=1&date=19.12.2026'],
+    ['an unknown parameter', 'b=1&debug=1'],
+  ])('answers 400 with a plain message for %s', async (_case, query) => {
+    const response = await (await server()).inject(`/app-skandor/build-skandor.php?${query}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).not.toMatch(/at .*\.ts:\d+/);
+    expect(response.body).toMatch(/<p>[^<]+<\/p>/);
+  });
+
+  it.each(['2026-12-20', '2026-11-19', '1999-01-01'])(
+    'answers 404 for %s, outside the archive',
+    async (date) => {
+      const response = await (await server()).inject(`/app-skandor/build-skandor.php?b=1&date=${date}`);
+      expect(response.statusCode).toBe(404);
+    },
+  );
+
+  it('compresses what it sends', async () => {
+    const response = await (
+      await server()
+    ).inject({
+      url: '/app-skandor/build-skandor.php?b=1',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(response.rawPayload).toString()).toContain('<h1>');
+  });
+});
+
+describe('resources, info and assets', () => {
+  it('lists the 40 rudiments with their sticking, and a metronome guide', async () => {
+    const response = await (await server()).inject('/app-skandor/resources.html');
+    expect(response.statusCode).toBe(200);
+    expect(response.body.match(/<span class="rudiment-name">/g)).toHaveLength(40);
+    expect(response.body).toContain('Single Paradiddle');
+    expect(response.body).toContain('metronome');
+  });
+
+  it('tells what the app is and its version, with the question mark address', async () => {
+    const response = await (await server()).inject('/app-skandor/info.html?');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toMatch(/<span class="version">\d+\.\d+\.\d+<\/span>/);
+  });
+
+  it.each([
+    ['tone.js', 'text/javascript'],
+    ['vexflow-core.js', 'text/javascript'],
+    ['fonts/gonville.woff2', 'font/woff2'],
+    ['lesson.js', 'text/javascript'],
+    ['pages.css', 'text/css'],
+  ])('serves the page asset %s', async (file, type) => {
+    const response = await (await server()).inject(`/app-skandor/assets/${file}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    '/nothing',
+    '/app-skandor/assets/../package.json',
+    '/app-skandor/assets/secret.js',
+    '/app-skandor/other.html',
+  ])('answers 404 for %s', async (path) => {
+    expect((await (await server()).inject(path)).statusCode).toBe(404);
+  });
+});
+
+describe('test ad service', () => {
+  it('answers a creative of exactly the asked size that another origin can read', async () => {
+    const response = await (
+      await server()
+    ).inject('/ads/banner?unit=ca-app-pub-3940256099942544/2934735716&w=392&h=50');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.body).toMatch(/^<svg [^>]*width="392" height="50"/);
+  });
+
+  it.each([
+    ['no unit', 'w=320&h=50'],
+    ['a malformed unit', 'unit=<script>&w=320&h=50'],
+    ['no width', 'unit=ca-app-pub-3940256099942544/2934735716&h=50'],
+    ['a fractional width', 'unit=ca-app-pub-3940256099942544/2934735716&w=320.5&h=50'],
+    ['a zero height', 'unit=ca-app-pub-3940256099942544/2934735716&w=320&h=0'],
+    ['a huge width', 'unit=ca-app-pub-3940256099942544/2934735716&w=99999&h=50'],
+  ])('answers 400 for %s', async (_case, query) => {
+    const response = await (await server()).inject(`/ads/banner?${query}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('web preview and request counts', () => {
+  it('says how to export the preview when there is none', async () => {
+    const response = await (await server()).inject('/');
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toContain('scripts/run.sh');
+  });
+
+  it('serves the exported preview at / and at its in-app addresses', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'skandor-web-'));
+    writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>Skandor</title>');
+    const app = await server({ SKANDOR_WEB_ROOT: root });
+    for (const path of ['/', '/resources', '/info']) {
+      const response = await app.inject(path);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Skandor</title>');
+      expect(response.headers['content-security-policy']).toContain("frame-src 'self'");
+    }
+  });
+
+  it('counts requests per address only when the test setting asks for it', async () => {
+    const counting = await server({ SKANDOR_COUNT_REQUESTS: '1' });
+    await counting.inject('/app-skandor/build-skandor.php?b=1');
+    await counting.inject('/app-skandor/build-skandor.php?b=1');
+    await counting.inject('/app-skandor/resources.html');
+    const counts = JSON.parse((await counting.inject('/__requests')).body);
+    expect(counts).toEqual({ '/app-skandor/build-skandor.php?b=1': 2, '/app-skandor/resources.html': 1 });
+    expect((await (await server()).inject('/__requests')).statusCode).toBe(404);
+  });
+});
+
+describe('settings and catalogue', () => {
+  it.each([
+    [{ SKANDOR_PORT: 'eighty' }, /^SKANDOR_PORT: /],
+    [{ SKANDOR_PORT: '70000' }, /^SKANDOR_PORT: /],
+    [{ SKANDOR_TIME_ZONE: 'Mars/Olympus' }, /^SKANDOR_TIME_ZONE: /],
+    [{ SKANDOR_HOST: 'local host' }, /^SKANDOR_HOST: /],
+    [{ SKANDOR_COUNT_REQUESTS: 'yes' }, /^SKANDOR_COUNT_REQUESTS: /],
+    [{ SKANDOR_FRAME_ANCESTORS: 'http://localhost:8081/app' }, /^SKANDOR_FRAME_ANCESTORS: /],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => parseServerConfig(env)).toThrow(message);
+  });
+
+  it('listens on loopback, following UTC, by default', () => {
+    expect(parseServerConfig({})).toMatchObject({ host: '127.0.0.1', port: 8086, timeZone: 'UTC' });
+  });
+
+  it('holds at least 60 named grooves across the styles a teacher teaches', () => {
+    expect(catalogue.length).toBeGreaterThanOrEqual(60);
+    const styles = new Set(catalogue.map((g) => g.style));
+    for (const style of [
+      'Rock',
+      'Funk',
+      'Shuffle',
+      'Half-time',
+      'Disco',
+      'Bossa nova',
+      'Samba',
+      'Reggae',
+      'Jazz',
+      '6/8',
+      '12/8',
+    ]) {
+      expect(styles).toContain(style);
+    }
+    expect(catalogue.map((g) => g.name)).toContain('Reggae One Drop');
+  });
+
+  it.each([
+    ['a line of the wrong length', { hh: 'x-x-' }, /must have 16 steps/],
+    ['an unknown stroke', { bd: 'o-------x-------' }, /"x" is not a bd stroke/],
+    ['an unknown instrument', { gong: 'o---------------' }, /unknown instrument gong/],
+  ])('refuses a catalogue with %s', (_case, tracks, message) => {
+    const entry = {
+      name: 'Test',
+      style: 'Rock',
+      meter: '4/4',
+      stepsPerBeat: 4,
+      tempo: 90,
+      difficulty: 'beginner',
+      tracks,
+    };
+    expect(() => parseCatalogue([entry])).toThrow(message);
+  });
+});
