@@ -1,0 +1,59 @@
+// The lesson page's transfer size on a first load, gzipped, fonts included.
+//   node --import tsx bench/size.ts
+// Goal: under 400 KB.
+import { get } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
+import { startBenchServer } from './bench_server';
+
+const GOAL = 400 * 1024;
+
+async function main(): Promise<void> {
+  const { origin, close } = await startBenchServer();
+  const rows: [string, number, number][] = [];
+  const fetched = new Set<string>();
+
+  /** The bytes that cross the wire, as a browser that accepts gzip receives them. */
+  function raw(path: string): Promise<{ wire: Buffer; gzipped: boolean }> {
+    return new Promise((resolve, reject) => {
+      get(`${origin}${path}`, { headers: { 'Accept-Encoding': 'gzip' } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ wire: Buffer.concat(chunks), gzipped: response.headers['content-encoding'] === 'gzip' }),
+        );
+      }).on('error', reject);
+    });
+  }
+
+  async function load(path: string): Promise<string> {
+    fetched.add(path);
+    const { wire, gzipped } = await raw(path);
+    const body = gzipped ? gunzipSync(wire) : wire;
+    rows.push([path, body.length, wire.length]);
+    return body.toString('utf8');
+  }
+
+  const html = await load('/app-skandor/build-skandor.php?b=1');
+  const references = [...html.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+  for (const path of references) {
+    const text = await load(path);
+    for (const [, module] of text.matchAll(/from '\.\/([\w.]+\.js)'/g)) {
+      const modulePath = `/app-skandor/assets/${module}`;
+      if (!fetched.has(modulePath)) await load(modulePath);
+    }
+  }
+  await close();
+
+  const width = Math.max(...rows.map(([p]) => p.length));
+  console.log(`${'file'.padEnd(width)}  ${'bytes'.padStart(9)}  ${'on the wire'.padStart(11)}`);
+  for (const [path, bytes, wire] of rows) {
+    console.log(`${path.padEnd(width)}  ${String(bytes).padStart(9)}  ${String(wire).padStart(11)}`);
+  }
+  const total = rows.reduce((sum, [, , wire]) => sum + wire, 0);
+  console.log(
+    `\ntotal on the wire: ${(total / 1024).toFixed(1)} KB (goal: under ${GOAL / 1024} KB, ${total < GOAL ? 'met' : 'missed'})`,
+  );
+}
+
+void main();
