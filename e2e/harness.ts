@@ -1,8 +1,8 @@
 // What the browser tests share: the exported preview, a lesson server that counts requests, and
 // Chromium at a phone-sized touch viewport.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -13,13 +13,23 @@ export const WEB_ROOT = join(ROOT, 'dist-e2e');
 export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 export const PHONE = { width: 390, height: 844 };
 
+/** Chromium from CHROMIUM_PATH, or the `chromium` on PATH. */
 export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? 'chromium';
-  try {
-    return execFileSync('sh', ['-c', `command -v ${path}`], { encoding: 'utf8' }).trim();
-  } catch {
+  const named = process.env.CHROMIUM_PATH ?? 'chromium';
+  const candidates: string[] = named.includes('/')
+    ? [named]
+    : (process.env.PATH ?? '').split(delimiter).map((dir: string) => join(dir, named));
+  const found = candidates.find((candidate) => {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (!found)
     throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH');
-  }
+  return found;
 }
 
 /** Exports the web preview with the lesson host pointed at the test server. */

@@ -115,13 +115,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(compress, { global: true, threshold: 1024 });
 
+  // The day in the server's time zone, worked out again only once the next lesson is due; the
+  // lesson pages of the day are rendered once each.
+  let lessonDay = { date: { year: 0, month: 0, day: 0 } as CalendarDate, day: Number.NaN, changesAt: 0 };
+  const rendered = new Map<string, string>();
   const today = (): { date: CalendarDate; day: number } => {
-    const date = calendarDate(now(), options.timeZone);
-    return { date, day: dayNumber(date) };
+    const instant = now();
+    if (instant.getTime() >= lessonDay.changesAt) {
+      const date = calendarDate(instant, options.timeZone);
+      lessonDay = {
+        date,
+        day: dayNumber(date),
+        changesAt: nextDayChange(instant, options.timeZone).getTime(),
+      };
+      rendered.clear();
+    }
+    return lessonDay;
   };
   /** Seconds until the lesson changes, so that no cache serves yesterday's lesson. */
-  const untilNextLesson = (): number =>
-    Math.max(1, Math.ceil((nextDayChange(now(), options.timeZone).getTime() - now().getTime()) / 1000));
+  const untilNextLesson = (): number => {
+    today();
+    return Math.max(1, Math.ceil((lessonDay.changesAt - now().getTime()) / 1000));
+  };
   const grooveOfDay = (day: number): Groove => catalogue[lessonIndex(day, catalogue.length, options.seed)]!;
 
   const sendPage = (reply: FastifyReply, status: number, html: string, maxAge: number | 'no-store') =>
@@ -165,17 +180,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         );
       }
     }
-    const archive = Array.from({ length: ARCHIVE_DAYS }, (_, i) => ({
-      date: dateOfDay(todayNumber - i),
-      groove: grooveOfDay(todayNumber - i),
-    }));
-    const html = lessonPage({
-      groove: grooveOfDay(day),
-      date,
-      isToday: day === todayNumber,
-      variant: variant as LessonVariant,
-      archive,
-    });
+    const key = `${variant}:${day}`;
+    let html = rendered.get(key);
+    if (html === undefined) {
+      html = lessonPage({
+        groove: grooveOfDay(day),
+        date,
+        isToday: day === todayNumber,
+        variant: variant as LessonVariant,
+        archive: Array.from({ length: ARCHIVE_DAYS }, (_, i) => ({
+          date: dateOfDay(todayNumber - i),
+          groove: grooveOfDay(todayNumber - i),
+        })),
+      });
+      rendered.set(key, html);
+    }
     return sendPage(reply, 200, html, untilNextLesson());
   });
 

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { BannerAd } from 'react-native-google-mobile-ads';
 
 import {
@@ -10,6 +9,7 @@ import {
   type BannerSize,
   type CreateAdService,
 } from './ad_service.types';
+import { BannerPhase, useBannerPhase } from './banner_phase';
 
 type Phase = 'created' | 'requested' | 'released';
 
@@ -19,9 +19,8 @@ type Phase = 'created' | 'requested' | 'released';
  * component keeps that view mounted (out of sight) until the ad has loaded. Release unmounts it.
  */
 class GoogleBanner implements Banner {
-  private phase: Phase = 'created';
+  readonly phase = new BannerPhase<Phase>('created');
   private loadedSize: BannerSize | undefined;
-  private readonly subscribers = new Set<() => void>();
 
   constructor(
     readonly unitId: string,
@@ -44,37 +43,23 @@ class GoogleBanner implements Banner {
     return this.requestedSize.anchored ? this.requestedSize.width : undefined;
   }
 
-  get currentPhase(): Phase {
-    return this.phase;
-  }
-
-  subscribe = (subscriber: () => void): (() => void) => {
-    this.subscribers.add(subscriber);
-    return () => this.subscribers.delete(subscriber);
-  };
-
-  private setPhase(phase: Phase): void {
-    this.phase = phase;
-    for (const subscriber of this.subscribers) subscriber();
-  }
-
   async load(): Promise<void> {
-    if (this.phase === 'released') throw new Error('BannerAd: load called after release');
-    this.setPhase('requested');
+    if (this.phase.value === 'released') throw new Error('BannerAd: load called after release');
+    this.phase.set('requested');
   }
 
   async release(): Promise<void> {
-    this.setPhase('released');
+    this.phase.set('released');
   }
 
   handleLoaded = (dimensions: { width: number; height: number }): void => {
-    if (this.phase !== 'requested') return;
+    if (this.phase.value !== 'requested') return;
     if (this.requestedSize.anchored) this.loadedSize = { width: dimensions.width, height: dimensions.height };
     this.listener.onAdLoaded(this);
   };
 
   handleFailed = (error: Error): void => {
-    if (this.phase === 'requested') this.listener.onAdFailedToLoad(this, error);
+    if (this.phase.value === 'requested') this.listener.onAdFailedToLoad(this, error);
   };
 
   handleOpened = (): void => this.listener.onAdOpened(this);
@@ -82,7 +67,7 @@ class GoogleBanner implements Banner {
 }
 
 function GoogleBannerView({ banner }: { banner: GoogleBanner }) {
-  const phase = useSyncExternalStore(banner.subscribe, () => banner.currentPhase);
+  const phase = useBannerPhase(banner.phase);
   if (phase !== 'requested') return null;
   return (
     <BannerAd
@@ -117,7 +102,7 @@ export const createAdService = ((_options: AdServiceOptions) =>
     },
     bannerView(banner) {
       const google = asGoogleBanner(banner);
-      if (google.currentPhase === 'created') throw new BannerViewError('its load was never requested');
+      if (google.phase.value === 'created') throw new BannerViewError('its load was never requested');
       return <GoogleBannerView banner={google} />;
     },
   }) satisfies AdService) satisfies CreateAdService;

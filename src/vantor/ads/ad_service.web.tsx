@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Image } from 'react-native';
 
 import {
@@ -9,6 +8,7 @@ import {
   type BannerSize,
   type CreateAdService,
 } from './ad_service.types';
+import { BannerPhase, useBannerPhase } from './banner_phase';
 
 type Phase = 'created' | 'requested' | 'loaded' | 'released';
 
@@ -25,10 +25,9 @@ class TestAdError {
  * Load is the request; a network error or any status other than 200 is a failed load.
  */
 class TestServiceBanner implements Banner {
-  private phase: Phase = 'created';
+  readonly phase = new BannerPhase<Phase>('created');
   private creative: string | undefined;
   private readonly abort = new AbortController();
-  private readonly subscribers = new Set<() => void>();
 
   constructor(
     private readonly origin: string,
@@ -37,27 +36,13 @@ class TestServiceBanner implements Banner {
     private readonly listener: BannerListener,
   ) {}
 
-  get currentPhase(): Phase {
-    return this.phase;
-  }
-
   get creativeUri(): string | undefined {
     return this.creative && `data:image/svg+xml;charset=utf-8,${encodeURIComponent(this.creative)}`;
   }
 
-  subscribe = (subscriber: () => void): (() => void) => {
-    this.subscribers.add(subscriber);
-    return () => this.subscribers.delete(subscriber);
-  };
-
-  private setPhase(phase: Phase): void {
-    this.phase = phase;
-    for (const subscriber of this.subscribers) subscriber();
-  }
-
   async load(): Promise<void> {
-    if (this.phase !== 'created') throw new Error(`BannerAd: load called when ${this.phase}`);
-    this.setPhase('requested');
+    if (this.phase.value !== 'created') throw new Error(`BannerAd: load called when ${this.phase.value}`);
+    this.phase.set('requested');
     const query = new URLSearchParams({
       unit: this.unitId,
       w: String(this.size.width),
@@ -72,29 +57,29 @@ class TestServiceBanner implements Banner {
       const response = await fetch(address, { signal: this.abort.signal });
       if (response.status === 200) {
         const creative = await response.text();
-        if (this.phase !== 'requested') return;
+        if (this.phase.value !== 'requested') return;
         this.creative = creative;
-        this.setPhase('loaded');
+        this.phase.set('loaded');
         this.listener.onAdLoaded(this);
         return;
       }
       failure = new TestAdError(`Request failed with status ${response.status}`);
     } catch (error) {
-      if (this.phase === 'released') return;
+      if (this.phase.value === 'released') return;
       failure = new TestAdError(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-    if (this.phase === 'requested') this.listener.onAdFailedToLoad(this, failure);
+    if (this.phase.value === 'requested') this.listener.onAdFailedToLoad(this, failure);
   }
 
   async release(): Promise<void> {
-    this.setPhase('released');
+    this.phase.set('released');
     this.creative = undefined;
     this.abort.abort();
   }
 }
 
 function TestServiceBannerView({ banner }: { banner: TestServiceBanner }) {
-  const phase = useSyncExternalStore(banner.subscribe, () => banner.currentPhase);
+  const phase = useBannerPhase(banner.phase);
   const uri = banner.creativeUri;
   if (phase !== 'loaded' || uri === undefined) return null;
   return (
@@ -121,7 +106,7 @@ export const createAdService = (({ testAdServiceOrigin }) =>
     },
     bannerView(banner) {
       if (!(banner instanceof TestServiceBanner)) throw new BannerViewError('not a test ad service banner');
-      if (banner.currentPhase === 'created') throw new BannerViewError('its load was never requested');
+      if (banner.phase.value === 'created') throw new BannerViewError('its load was never requested');
       return <TestServiceBannerView banner={banner} />;
     },
   }) satisfies AdService) satisfies CreateAdService;
