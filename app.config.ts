@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'skandor',
   version: '1.0.0',
   orientation: 'default',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
   ios: {
@@ -36,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'Skandor',
     lang: 'en',
     backgroundColor: SPLASH_BACKGROUND,
+    favicon: './assets/images/favicon.png',
     output: 'single',
     bundler: 'metro',
   },

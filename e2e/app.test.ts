@@ -255,6 +255,26 @@ describe('layout and colours', () => {
 });
 
 describe('banner', () => {
+  it('shows "Ad Loading..." until the test creative has arrived, then the creative at 390 × 50', async () => {
+    const page = await newPhonePage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/ads/banner?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await top(page).getByText('Ad Loading...', { exact: false }).waitFor();
+    assert.equal(await top(page).getByLabel('Advertisement').count(), 0);
+    release();
+    const creative = top(page).getByLabel('Advertisement');
+    await creative.waitFor();
+    const box = (await creative.boundingBox())!;
+    assert.deepEqual([Math.round(box.width), Math.round(box.height)], [390, 50]);
+    assert.equal(await top(page).getByText('Ad Loading...', { exact: false }).count(), 0);
+    await page.context().close();
+  });
+
   it('stays on the placeholder with one failure line when the test ad service answers 500', async () => {
     const page = await newPhonePage();
     const lines: string[] = [];

@@ -1,6 +1,7 @@
-// Draws the splash picture: a snare drum with a crossed pair of sticks on a dark stage.
-// Run with `node scripts/draw_splash.mjs`; writes assets/images/skandor-splash.png and the
-// copy that the web page shows before any script runs (public/skandor-splash.png).
+// Draws the app's pictures: a snare drum with a crossed pair of sticks on a dark stage.
+// Run with `node scripts/draw_splash.mjs`; writes the splash (assets/images/skandor-splash.png and
+// the copy that the web page shows before any script runs, public/skandor-splash.png), the app icon
+// (assets/images/icon.png) and the web page's icon (assets/images/favicon.png).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -57,21 +58,27 @@ const shapes = [
 ];
 
 const SAMPLES = [0.25, 0.75];
-const raw = Buffer.alloc(H * (1 + W * 3));
-for (let y = 0; y < H; y++) {
-  const row = y * (1 + W * 3);
-  raw[row] = 0;
-  for (let x = 0; x < W; x++) {
-    const acc = [0, 0, 0];
-    for (const sy of SAMPLES) {
-      for (const sx of SAMPLES) {
-        let colour = BG;
-        for (const [hit, c] of shapes) if (hit(x + sx, y + sy)) colour = c;
-        for (let i = 0; i < 3; i++) acc[i] += colour[i];
+
+/** Renders the scene into an RGB image; `toScene` maps an image point to the scene. */
+function render(width, height, toScene) {
+  const raw = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 3);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const acc = [0, 0, 0];
+      for (const sy of SAMPLES) {
+        for (const sx of SAMPLES) {
+          const [px, py] = toScene(x + sx, y + sy);
+          let colour = BG;
+          for (const [hit, c] of shapes) if (hit(px, py)) colour = c;
+          for (let i = 0; i < 3; i++) acc[i] += colour[i];
+        }
       }
+      for (let i = 0; i < 3; i++) raw[row + 1 + x * 3 + i] = Math.round(acc[i] / 4);
     }
-    for (let i = 0; i < 3; i++) raw[row + 1 + x * 3 + i] = Math.round(acc[i] / 4);
   }
+  return raw;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -92,17 +99,30 @@ const chunk = (type, data) => {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 };
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0);
-ihdr.writeUInt32BE(H, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 2; // RGB
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-for (const path of ['assets/images/skandor-splash.png', 'public/skandor-splash.png'])
-  writeFileSync(path, png);
-console.log(`wrote ${png.length} bytes`);
+function png(width, height, raw) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const splash = png(W, H, render(W, H, (x, y) => [x, y]));
+for (const path of ['assets/images/skandor-splash.png', 'public/skandor-splash.png']) writeFileSync(path, splash);
+
+// The icons frame the drum in a square.
+const square = (size) => {
+  const side = 1000;
+  const left = cx - side / 2;
+  const top = 470;
+  return png(size, size, render(size, size, (x, y) => [left + (x * side) / size, top + (y * side) / size]));
+};
+writeFileSync('assets/images/icon.png', square(1024));
+writeFileSync('assets/images/favicon.png', square(48));
+console.log('wrote the splash, the app icon and the favicon');
