@@ -113,15 +113,24 @@ function png(width, height, raw) {
   ]);
 }
 
-const splash = png(W, H, render(W, H, (x, y) => [x, y]));
-for (const path of ['assets/images/skandor-splash.png', 'public/skandor-splash.png']) writeFileSync(path, splash);
+const splash = png(
+  W,
+  H,
+  render(W, H, (x, y) => [x, y]),
+);
+for (const path of ['assets/images/skandor-splash.png', 'public/skandor-splash.png'])
+  writeFileSync(path, splash);
 
 // The icons frame the drum in a square.
 const square = (size) => {
   const side = 1000;
   const left = cx - side / 2;
   const top = 470;
-  return png(size, size, render(size, size, (x, y) => [left + (x * side) / size, top + (y * side) / size]));
+  return png(
+    size,
+    size,
+    render(size, size, (x, y) => [left + (x * side) / size, top + (y * side) / size]),
+  );
 };
 writeFileSync('assets/images/icon.png', square(1024));
 writeFileSync('assets/images/favicon.png', square(48));
