@@ -8,6 +8,7 @@
  */
 import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -117,6 +118,8 @@ export function MyApp() {
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
       <SafeAreaProvider>
         <AdServiceProvider service={adService}>
+          {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
+          <StatusBar style="light" />
           {splashActive ? (
             <SplashPage />
           ) : (
