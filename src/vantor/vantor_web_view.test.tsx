@@ -44,6 +44,8 @@ describe('VantorWebView', () => {
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: true,
     });
+    // The page keeps its own taps, so the screen's focus clearing leaves its fields usable.
+    expect(view.props.onStartShouldSetResponder()).toBe(true);
     for (const callback of [
       'onMessage',
       'injectedJavaScript',

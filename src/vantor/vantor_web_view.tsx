@@ -24,9 +24,14 @@ export function VantorWebView(props: VantorWebViewProps) {
       allowsBackForwardNavigationGestures
       // Links that ask for a new window open in this web view too.
       setSupportMultipleWindows={false}
+      // Taps inside the page stay with the page, so a screen that clears the keyboard focus on a tap
+      // does not close the keyboard that a field of the page has just opened.
+      onStartShouldSetResponder={claimTouches}
     />
   );
 }
+
+const claimTouches = () => true;
 
 VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
 
