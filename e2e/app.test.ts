@@ -75,12 +75,13 @@ async function backgroundOf(page: Page, testId: string): Promise<string> {
 describe('start-up', () => {
   it('shows the splash for about a second, then Home with the lesson, the text, a banner and the bar', async () => {
     const page = await newPhonePage();
-    const started = Date.now();
     await page.goto(`${ORIGIN}/`);
     await page.getByTestId('splash').waitFor();
+    const splashShown = Date.now();
     await top(page).getByText('HOME', { exact: true }).waitFor();
-    const splashTime = Date.now() - started;
-    assert.ok(splashTime >= 950 && splashTime < 4000, `the splash lasted ${splashTime} ms`);
+    const splashTime = Date.now() - splashShown;
+    assert.ok(splashTime >= 800 && splashTime < 2500, `the splash lasted ${splashTime} ms`);
+    assert.equal(await page.locator('#launch-screen').count(), 0, 'the launch picture has gone');
 
     const lesson = top(page).locator('iframe');
     assert.equal(await lesson.getAttribute('src'), `${ORIGIN}${PAGES.home}`);
