@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import {
   loadLocalizations,
@@ -37,26 +37,30 @@ export function LocalizationsProvider({
   children: ReactNode;
 }) {
   const [loaded, setLoaded] = useState<ReadonlyMap<string, unknown>>(new Map());
-  const [previous, setPrevious] = useState<readonly LocalizationsDelegate<unknown>[] | undefined>(undefined);
-
+  // The root makes new delegates on every render; they load again only when one of them asks.
+  const [previous, setPrevious] = useState(delegates);
+  const [generation, setGeneration] = useState(0);
   if (previous !== delegates) {
-    // A new list of delegates reloads only where a delegate asks for it.
-    const reload =
-      previous === undefined || delegates.some((d, i) => previous[i] && d.shouldReload(previous[i]));
+    if (delegates.some((d, i) => previous[i] !== undefined && d.shouldReload(previous[i]))) {
+      setGeneration((g) => g + 1);
+    }
     setPrevious(delegates);
-    if (reload) setLoaded(new Map());
   }
 
+  const current = useRef(delegates);
   useEffect(() => {
-    if (loaded.size > 0) return;
+    current.current = delegates;
+  });
+
+  useEffect(() => {
     let present = true;
-    void loadLocalizations(delegates, locale).then((result) => {
+    void loadLocalizations(current.current, locale).then((result) => {
       if (present) setLoaded(result);
     });
     return () => {
       present = false;
     };
-  }, [delegates, locale, loaded]);
+  }, [locale, generation]);
 
   return <LocalizationsContext.Provider value={loaded}>{children}</LocalizationsContext.Provider>;
 }
