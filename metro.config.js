@@ -1,9 +1,23 @@
 // Material icons come as SVG files; the transformer turns each into a react-native-svg component.
+//
+// Expo inlines EXPO_PUBLIC_* values into the bundle while transforming, but Metro keys its transform
+// cache on file contents only. The cache version therefore carries every EXPO_PUBLIC_* value, so an
+// export with another lesson host or ad unit never reuses a bundle transformed for the previous one.
 const { getDefaultConfig } = require('expo/metro-config');
 
+function publicSettingsKey(env) {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+}
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = [config.cacheVersion ?? '', publicSettingsKey(process.env)].join('\n');
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
 module.exports = config;
+module.exports.publicSettingsKey = publicSettingsKey;
