@@ -1,16 +1,89 @@
+const { existsSync, readdirSync } = require('node:fs');
+const { join, relative } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const ROOT = __dirname;
+
 // Only the platform adapters talk to the web view and advertising libraries.
-const ADAPTERS = [
+const LIBRARY_ADAPTERS = [
   'src/vantor/vantor_web_view.tsx',
   'src/vantor/vantor_web_view.web.tsx',
   'src/vantor/ads/**',
   'jest/**',
   '**/*.test.ts',
   '**/*.test.tsx',
+];
+
+// Folders that hold nothing but platform adapters.
+const ADAPTER_FOLDERS = ['src/vantor/ads/**'];
+const PLATFORM_FILE = /\.(web|android|ios|native)\.tsx?$/;
+
+/**
+ * Every file of an adapter pair under src/: `foo.web.tsx` (or `.android`, `.ios`, `.native`) and the
+ * `foo.tsx` beside it that the other platforms load.
+ */
+function adapterPairFiles(dir = join(ROOT, 'src')) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      found.push(...adapterPairFiles(path));
+    } else if (PLATFORM_FILE.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      found.push(relative(ROOT, path));
+      for (const ext of ['.ts', '.tsx']) {
+        const partner = path.replace(PLATFORM_FILE, ext);
+        if (existsSync(partner)) found.push(relative(ROOT, partner));
+      }
+    }
+  }
+  return [...new Set(found)];
+}
+
+const DEEP_IMPORTS = {
+  group: ['react-native-webview/*', 'react-native-google-mobile-ads/*'],
+  message: 'Import the library by its package name only; its inner files are not its interface.',
+};
+
+const SCREENS = ['./src/home', './src/resources', './src/info'];
+
+// The room map: who may never use whom.
+const ROOM_ZONES = [
+  {
+    target: './src/frame',
+    from: SCREENS,
+    message: 'The frame knows no screen: open one by its route name.',
+  },
+  {
+    target: './src/vantor',
+    from: [...SCREENS, './src/frame'],
+    message: 'A shared piece knows no screen and no frame: take the value as a parameter.',
+  },
+  {
+    target: './src/vantor',
+    from: './src/settings.ts',
+    message: 'A shared piece reads no setting: take the value as a parameter.',
+  },
+  {
+    target: './server',
+    from: './src',
+    message: 'The lesson server does not use the app; shared addresses live in shared/.',
+  },
+  {
+    target: './shared',
+    from: ['./src', './server'],
+    message: 'shared/ is read by the app, the server and the tests, and reads none of them.',
+  },
+];
+
+const PLATFORM_CHECKS = [
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+    message:
+      'Platform checks live in adapter pairs: foo.ts / foo.web.ts (or .android.ts) with one contract in foo.types.ts.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -29,8 +102,15 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEEP_IMPORTS] }],
+      'import/no-restricted-paths': ['error', { basePath: ROOT, zones: ROOM_ZONES }],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ADAPTERS,
+    ignores: LIBRARY_ADAPTERS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -39,16 +119,22 @@ module.exports = defineConfig([
             { name: 'react-native-webview', message: 'Use VantorWebView.' },
             { name: 'react-native-google-mobile-ads', message: 'Use VantorAdBanner and its ads/ adapters.' },
           ],
+          patterns: [DEEP_IMPORTS],
         },
       ],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...ADAPTER_FOLDERS, ...adapterPairFiles(), 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...PLATFORM_CHECKS] },
   },
   {
     files: ['app.config.ts', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts', '*.test.js'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -6,14 +6,15 @@
  * platform's launch screen stays up; then it mounts `MyApp`, which shows the splash picture for one
  * second and then the navigation stack with Home at the bottom.
  */
-import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Platform, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
+import { Image, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import splashImage from '../assets/images/skandor-splash.png';
+import { linking } from './frame/linking';
 import type { RootStackParamList } from './frame/routes';
 import { HomeWidget } from './home/home_widget';
 import { InfoWidget } from './info/info_widget';
@@ -90,15 +91,6 @@ export function isDarkConfiguration(mode: ThemeMode, systemScheme: ColorSchemeNa
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const adService = createAdService({ testAdServiceOrigin: settings.lessonHost });
-
-// The browser's history follows the stack, so its back button pops the top page.
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: { initialRouteName: 'Home', screens: { Home: '', Resources: 'resources', Info: 'info' } },
-      }
-    : undefined;
 
 export function MyApp() {
   const [splashActive, setSplashActive] = useState(true);

@@ -4,13 +4,14 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../settings';
 import { VantorAdBanner } from '../vantor/vantor_ad_banner';
 import { useComponentLocalizations } from '../vantor/localizations_provider';
 import { cssColour, TextStyleHelper, useVantorTheme, type Colour } from '../vantor/vantor_theme';
+import { barLook } from './bar_look';
 import { clearFocus } from './clear_focus';
 import { MaterialIcon } from './icons';
 import { BAR_COLOUR, ScreenNavBar } from './screen_nav_bar';
@@ -118,7 +119,7 @@ function TopBar({
             accessibilityRole="button"
             accessibilityLabel={backButtonLabel}
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-            style={({ pressed }) => [styles.leading, pressed && Platform.OS !== 'android' && styles.pressed]}
+            style={({ pressed }) => [styles.leading, pressed && barLook.pressed]}
           >
             <MaterialIcon name="arrow_back" size={24} colour={cssColour(backArrowColour)} />
           </Pressable>
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
   topBar: {
     backgroundColor: BAR_COLOUR,
     zIndex: 1,
-    ...(Platform.OS === 'android' ? { elevation: 2 } : { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' }),
+    ...barLook.raised,
   },
   toolbar: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: {
@@ -166,7 +167,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   titleTap: { flexShrink: 1 },
-  pressed: { opacity: 0.6 },
   body: { flex: 1, alignItems: 'center' },
   content: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
 });

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { barLook } from './bar_look';
 import { MaterialIcon, type IconName } from './icons';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -35,8 +36,7 @@ export function ScreenNavBar({ width }: { width: number }) {
           accessibilityLabel={label}
           android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: 24 }}
           hitSlop={10}
-          // Android shows its ripple; elsewhere a pressed icon dims.
-          style={({ pressed }) => [styles.icon, pressed && Platform.OS !== 'android' && styles.pressed]}
+          style={({ pressed }) => [styles.icon, pressed && barLook.pressed]}
         >
           <MaterialIcon name={icon} size={ICON_SIZE} colour={WHITE} />
         </Pressable>
@@ -55,5 +55,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  pressed: { opacity: 0.6 },
 });

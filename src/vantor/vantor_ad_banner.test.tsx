@@ -1,9 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeAdService } from '../../jest/fake_ad_service';
 import { AdServiceProvider } from './ads/ad_service_context';
-import { adUnitFor, VantorAdBanner, type VantorAdBannerProps } from './vantor_ad_banner';
+import { bannerUnitFor as otherUnitFor } from './banner_unit';
+import { VantorAdBanner, type VantorAdBannerProps } from './vantor_ad_banner';
+
+const { bannerUnitFor: androidUnitFor } =
+  jest.requireActual<typeof import('./banner_unit.android')>('./banner_unit.android');
 
 const UNITS = { androidUnitId: 'android-unit', iosUnitId: 'ios-unit' };
 
@@ -82,19 +86,17 @@ describe('size and unit of the request', () => {
   });
 
   it.each([
-    ['android', 'android-unit'],
-    ['ios', 'ios-unit'],
-    ['web', 'ios-unit'],
-    ['macos', 'ios-unit'],
-  ] as const)('on %s uses %s', (platform, unit) => {
-    expect(adUnitFor(platform, UNITS)).toBe(unit);
+    ['Android', 'android-unit', androidUnitFor],
+    ['iOS, the web and every other platform', 'ios-unit', otherUnitFor],
+  ] as const)('on %s uses %s', (_platform, unit, unitFor) => {
+    expect(unitFor(UNITS)).toBe(unit);
   });
 
   it.each([true, false])('asks for the running platform unit whatever testAds is (%s)', async (testAds) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     render(banner({ testAds }));
     await settle();
-    expect(service.banner.unitId).toBe('android-unit');
+    // These tests run as on iOS.
+    expect(service.banner.unitId).toBe('ios-unit');
   });
 });
 

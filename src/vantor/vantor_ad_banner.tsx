@@ -5,10 +5,11 @@
  * it goes away.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AdService, Banner, BannerListener } from './ads/ad_service.types';
 import { useAdService } from './ads/ad_service_context';
+import { bannerUnitFor } from './banner_unit';
 
 export type VantorAdBannerProps = {
   /** Width of the banner to request; absent asks the service for an anchored adaptive size. */
@@ -22,14 +23,6 @@ export type VantorAdBannerProps = {
 };
 
 export const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
-
-/** The Android unit on Android; the iOS unit on every other platform. */
-export function adUnitFor(
-  platform: typeof Platform.OS,
-  { androidUnitId, iosUnitId }: Pick<VantorAdBannerProps, 'androidUnitId' | 'iosUnitId'>,
-): string {
-  return platform === 'android' ? androidUnitId : iosUnitId;
-}
 
 type Creation = {
   readonly props: VantorAdBannerProps;
@@ -70,7 +63,7 @@ async function _createAnchoredBanner(creation: Creation): Promise<void> {
     onAdOpened: () => console.log(`${name} onAdOpened.`),
     onAdClosed: () => console.log(`${name} onAdClosed.`),
   };
-  const banner = service.createBanner({ unitId: adUnitFor(Platform.OS, props), size, listener });
+  const banner = service.createBanner({ unitId: bannerUnitFor(props), size, listener });
   creation.onCreated(banner);
   await banner.load();
   if (creation.isPresent()) creation.onView(service.bannerView(banner));

@@ -1,0 +1,140 @@
+/**
+ * The lint rules that keep the room map: each probe is a small source file at a path in the project,
+ * linted with the project's own configuration. What the map forbids fails; the same code where the
+ * map allows it passes.
+ */
+import { ESLint } from 'eslint';
+
+// The configuration is handed over as it is, since Jest cannot load a config file the way ESLint does.
+const eslint = new ESLint({
+  cwd: __dirname,
+  overrideConfigFile: true,
+  overrideConfig: require('./eslint.config.js'),
+});
+
+async function ruleIds(filePath: string, lines: readonly string[]): Promise<string[]> {
+  const [result] = await eslint.lintText(`${lines.join('\n')}\n`, { filePath });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+describe('the room map', () => {
+  it.each([
+    ['the frame', 'a screen', 'src/frame/probe.ts', "import { HomeWidget } from '../home/home_widget';"],
+    ['the frame', 'a screen', 'src/frame/probe.ts', "import { InfoWidget } from '../info/info_widget';"],
+    ['a shared piece', 'the settings', 'src/vantor/probe.ts', "import { settings } from '../settings';"],
+    [
+      'a shared piece',
+      'the frame',
+      'src/vantor/probe.ts',
+      "import { ScreenFrame } from '../frame/screen_frame';",
+    ],
+    [
+      'a shared piece',
+      'a screen',
+      'src/vantor/probe.ts',
+      "import { ResourcesWidget } from '../resources/resources_widget';",
+    ],
+    [
+      'an ad adapter',
+      'the settings',
+      'src/vantor/ads/probe.ts',
+      "import { settings } from '../../settings';",
+    ],
+    ['the lesson server', 'the app', 'server/probe.ts', "import { settings } from '../src/settings';"],
+  ])('refuses %s importing %s (%s)', async (_who, _whom, path, line) => {
+    const name = /import \{ (\w+) \}/.exec(line)![1];
+    expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([
+      'import/no-restricted-paths',
+    ]);
+  });
+
+  it.each([
+    [
+      'a screen',
+      'the frame and the settings',
+      'src/home/probe.ts',
+      "import { ScreenFrame } from '../frame/screen_frame';",
+    ],
+    ['a screen', 'the settings', 'src/info/probe.ts', "import { settings } from '../settings';"],
+    [
+      'the frame',
+      'a shared piece',
+      'src/frame/probe.ts',
+      "import { VantorAdBanner } from '../vantor/vantor_ad_banner';",
+    ],
+    ['the frame', 'the settings', 'src/frame/probe.ts', "import { settings } from '../settings';"],
+    ['main', 'a screen', 'src/probe.ts', "import { HomeWidget } from './home/home_widget';"],
+  ])('lets %s import %s (%s)', async (_who, _whom, path, line) => {
+    const name = /import \{ (\w+) \}/.exec(line)![1];
+    expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([]);
+  });
+});
+
+describe('the web view and advertising libraries', () => {
+  it.each([
+    ['a screen', 'src/home/probe.ts', "import { WebView } from 'react-native-webview';"],
+    ['a screen', 'src/home/probe.ts', "import { WebView } from 'react-native-webview/lib/WebView';"],
+    [
+      'the web view adapter',
+      'src/vantor/vantor_web_view.tsx',
+      "import { WebView } from 'react-native-webview/lib/WebView';",
+    ],
+    ['the frame', 'src/frame/probe.ts', "import { BannerAd } from 'react-native-google-mobile-ads';"],
+    [
+      'an ad adapter',
+      'src/vantor/ads/probe.ts',
+      "import { BannerAd } from 'react-native-google-mobile-ads/lib/module/ads/BannerAd';",
+    ],
+  ])('are closed to %s (%s: %s)', async (_who, path, line) => {
+    const name = /import \{ (\w+) \}/.exec(line)![1];
+    const ids = await ruleIds(path, [line, '', `export const probe = ${name};`]);
+    expect(ids).toContain('no-restricted-imports');
+    expect(ids.filter((id) => id !== 'no-restricted-imports' && id !== 'import/no-unresolved')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the web view adapter',
+      'src/vantor/vantor_web_view.tsx',
+      "import { WebView } from 'react-native-webview';",
+    ],
+    [
+      'an ad adapter',
+      'src/vantor/ads/probe.ts',
+      "import { BannerAd } from 'react-native-google-mobile-ads';",
+    ],
+  ])('are open, by package name, to %s (%s)', async (_who, path, line) => {
+    const name = /import \{ (\w+) \}/.exec(line)![1];
+    expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([]);
+  });
+});
+
+describe('platform checks', () => {
+  const check = [
+    "import { Platform } from 'react-native';",
+    '',
+    "export const probe = Platform.OS === 'android';",
+  ];
+  const select = [
+    "import { Platform } from 'react-native';",
+    '',
+    'export const probe = Platform.select({ web: 1, default: 2 });',
+  ];
+
+  it.each([
+    ['the frame', 'src/frame/probe.ts', check],
+    ['main', 'src/main.tsx', check],
+    ['a shared piece', 'src/vantor/probe.ts', select],
+  ])('are refused in %s (%s)', async (_who, path, lines) => {
+    expect(await ruleIds(path, lines)).toEqual(['no-restricted-syntax']);
+  });
+
+  it.each([
+    ['the Android half of a pair', 'src/frame/bar_look.android.ts'],
+    ['the other half of that pair', 'src/frame/bar_look.ts'],
+    ['the web half of a pair', 'src/frame/linking.web.ts'],
+    ['the ad adapters', 'src/vantor/ads/probe.ts'],
+  ])('are allowed in %s (%s)', async (_who, path) => {
+    expect(await ruleIds(path, check)).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+import type { BannerUnitFor } from './banner_unit.types';
+
+/** Android: the Android unit. */
+export const bannerUnitFor = (({ androidUnitId }) => androidUnitId) satisfies BannerUnitFor;
