@@ -31,11 +31,10 @@ type Asset = { readonly body: Buffer; readonly type: string };
 function loadAssets(): Map<string, Asset> {
   const file = (path: string, type: string): Asset => ({ body: readFileSync(path), type });
   const client = (name: string) => join(__dirname, 'client', name);
-  const vendor = (path: string) => join(__dirname, '..', 'node_modules', path);
   return new Map([
-    ['tone.js', file(vendor('tone/build/Tone.js'), 'text/javascript; charset=utf-8')],
-    ['vexflow-core.js', file(vendor('vexflow/build/cjs/vexflow-core.js'), 'text/javascript; charset=utf-8')],
-    ['fonts/gonville.woff2', file(vendor('@vexflow-fonts/gonville/gonville.woff2'), 'font/woff2')],
+    ['tone.js', file(require.resolve('tone/build/Tone.js'), 'text/javascript; charset=utf-8')],
+    ['vexflow-core.js', file(require.resolve('vexflow/core'), 'text/javascript; charset=utf-8')],
+    ['fonts/gonville.woff2', file(require.resolve('@vexflow-fonts/gonville/gonville.woff2'), 'font/woff2')],
     ['lesson.js', file(client('lesson.js'), 'text/javascript; charset=utf-8')],
     ['player_core.js', file(client('player_core.js'), 'text/javascript; charset=utf-8')],
     ['pages.css', file(client('pages.css'), 'text/css; charset=utf-8')],

@@ -1,0 +1,20 @@
+# The lesson server for deployment, on the official Node 24 image. From the project folder:
+#   docker build -t skandor-lessons . && docker run --rm -p 8086:8086 skandor-lessons
+# It serves the lessons, resources, info and the test ad service; the web preview is for development.
+FROM node:24-bookworm-slim
+
+WORKDIR /app
+ENV NODE_ENV=production
+
+# One lockfile at the root; only the server package's own dependencies are installed.
+COPY package.json package-lock.json ./
+COPY server/package.json server/
+RUN npm ci --workspace server --omit=dev --ignore-scripts --no-audit --no-fund && npm cache clean --force
+
+COPY server/ server/
+
+USER node
+ENV SKANDOR_HOST=0.0.0.0 SKANDOR_PORT=8086
+EXPOSE 8086
+STOPSIGNAL SIGTERM
+CMD ["node", "--import", "tsx", "server/main.ts"]
