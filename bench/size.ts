@@ -4,6 +4,7 @@
 import { get } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
+import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 import { startBenchServer } from './bench_server';
 
 const GOAL = 400 * 1024;
@@ -34,12 +35,12 @@ async function main(): Promise<void> {
     return body.toString('utf8');
   }
 
-  const html = await load('/app-skandor/build-skandor.php?b=1');
+  const html = await load(LESSON_PAGES.home);
   const references = [...html.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
   for (const path of references) {
     const text = await load(path);
     for (const [, module] of text.matchAll(/from '\.\/([\w.]+\.js)'/g)) {
-      const modulePath = `/app-skandor/assets/${module}`;
+      const modulePath = `${SERVER_PATHS.assets}${module}`;
       if (!fetched.has(modulePath)) await load(modulePath);
     }
   }

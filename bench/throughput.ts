@@ -3,6 +3,7 @@
 //   node --import tsx bench/throughput.ts
 import autocannon from 'autocannon';
 
+import { LESSON_PAGES } from '../shared/page_addresses';
 import { startBenchServer } from './bench_server';
 
 const SECONDS = 8;
@@ -19,7 +20,7 @@ async function measure(url: string): Promise<{ rps: number; p99: number; errors:
 }
 
 async function main(): Promise<void> {
-  const lessonPath = '/app-skandor/build-skandor.php?b=1';
+  const lessonPath = LESSON_PAGES.home;
   let staticBody = Buffer.alloc(0);
   const { origin, close } = await startBenchServer((app) => {
     app.get('/bench/static.html', async (_request, reply) =>

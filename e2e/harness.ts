@@ -6,6 +6,8 @@ import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
+
 export const ROOT = resolve(__dirname, '..');
 export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? 8097);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -101,18 +103,15 @@ export async function phone(
 export type RequestCounts = Record<string, number>;
 
 export async function requestCounts(): Promise<RequestCounts> {
-  return (await fetch(`${ORIGIN}/__requests`)).json() as Promise<RequestCounts>;
+  return (await fetch(`${ORIGIN}${SERVER_PATHS.requestCounts}`)).json() as Promise<RequestCounts>;
 }
 
 export async function resetCounts(): Promise<void> {
-  await fetch(`${ORIGIN}/__requests`, { method: 'DELETE' });
+  await fetch(`${ORIGIN}${SERVER_PATHS.requestCounts}`, { method: 'DELETE' });
 }
 
-export const PAGES = {
-  home: '/app-skandor/build-skandor.php?b=1',
-  resources: '/app-skandor/resources.html',
-  info: '/app-skandor/info.html?',
-} as const;
+/** The lesson server's pages that the screens show. */
+export const PAGES = LESSON_PAGES;
 
 /** The page that shows: native-stack keeps covered pages in the document, hidden. */
 export function top(page: Page) {

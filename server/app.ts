@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ROUTE_PATHS, SERVER_PATHS } from '../shared/page_addresses';
 import type { ServerConfig } from './config';
 import { loadCatalogue, type Groove } from './grooves';
 import {
@@ -92,14 +93,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const counts = new Map<string, number>();
   if (options.countRequests) {
     app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/__requests')) return;
+      if (request.url.startsWith(SERVER_PATHS.requestCounts)) return;
       counts.set(request.url, (counts.get(request.url) ?? 0) + 1);
     });
-    app.get('/__requests', async (_request, reply) => {
+    app.get(SERVER_PATHS.requestCounts, async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return Object.fromEntries(counts);
     });
-    app.delete('/__requests', async (_request, reply) => {
+    app.delete(SERVER_PATHS.requestCounts, async (_request, reply) => {
       counts.clear();
       reply.header('Cache-Control', 'no-store');
       return { cleared: true };
@@ -148,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const badRequest = (reply: FastifyReply, message: string) =>
     sendPage(reply, 400, errorPage(400, message), 'no-store');
 
-  app.get('/app-skandor/build-skandor.php', async (request, reply) => {
+  app.get(SERVER_PATHS.lesson, async (request, reply) => {
     const query = request.query as Record<string, string | string[] | undefined>;
     for (const [name, value] of Object.entries(query)) {
       if (name !== 'b' && name !== 'date') return badRequest(reply, `Unknown parameter "${name}".`);
@@ -199,12 +200,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const resources = resourcesPage();
   const info = infoPage(appVersion);
-  app.get('/app-skandor/resources.html', async (_request, reply) =>
+  app.get(SERVER_PATHS.resources, async (_request, reply) =>
     sendPage(reply, 200, resources, untilNextLesson()),
   );
-  app.get('/app-skandor/info.html', async (_request, reply) => sendPage(reply, 200, info, untilNextLesson()));
+  app.get(SERVER_PATHS.info, async (_request, reply) => sendPage(reply, 200, info, untilNextLesson()));
 
-  app.get('/ads/banner', async (request, reply) => {
+  app.get(SERVER_PATHS.testAdBanner, async (request, reply) => {
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
@@ -219,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // The pages' own scripts, styles and font; the exported app keeps its files under /assets.
-  app.get('/app-skandor/assets/*', async (request, reply) => {
+  app.get(`${SERVER_PATHS.assets}*`, async (request, reply) => {
     const asset = assets.get((request.params as { '*': string })['*']);
     if (!asset) return reply.callNotFound();
     return reply
@@ -244,7 +245,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         );
       },
     });
-    for (const route of ['/resources', '/info']) {
+    for (const route of Object.values(ROUTE_PATHS).filter((path) => path !== '/')) {
       app.get(route, async (_request, reply) => {
         reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html');

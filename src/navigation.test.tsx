@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { resetWebViewLife, webViewLife } from '../jest/webview_mock';
 import { MyApp, SPLASH_DURATION_MS } from './main';
-import { lessonPageAddress } from './lesson_pages';
+import { lessonPageAddress } from '../shared/page_addresses';
 import { settings } from './settings';
 
 const HOME = lessonPageAddress(settings.lessonHost, 'home');

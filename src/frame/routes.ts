@@ -1,8 +1,6 @@
-/** The pages of the navigation stack. Every opening pushes a fresh page, so none takes parameters. */
-export type RootStackParamList = {
-  Home: undefined;
-  Resources: undefined;
-  Info: undefined;
-};
+import type { RouteName } from '../../shared/page_addresses';
 
-export type RouteName = keyof RootStackParamList;
+export { ROUTE_NAMES, type RouteName } from '../../shared/page_addresses';
+
+/** The pages of the navigation stack. Every opening pushes a fresh page, so none takes parameters. */
+export type RootStackParamList = { [Route in RouteName]: undefined };

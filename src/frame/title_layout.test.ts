@@ -1,4 +1,4 @@
-import { lessonPageAddress } from '../lesson_pages';
+import { lessonPageAddress } from '../../shared/page_addresses';
 import { titleOffset, titleSpacers } from './title_layout';
 
 describe('title placement', () => {

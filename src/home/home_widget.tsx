@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../frame/screen_frame';
 import { newPageKey } from '../frame/page_key';
-import { lessonPageAddress } from '../lesson_pages';
+import { lessonPageAddress } from '../../shared/page_addresses';
 import { settings } from '../settings';
 import { VantorWebView } from '../vantor/vantor_web_view';
 import { TextStyleHelper, useVantorTheme } from '../vantor/vantor_theme';

@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { newPageKey } from '../frame/page_key';
 import { ScreenFrame } from '../frame/screen_frame';
 import { useOpenScreen } from '../frame/screen_nav_bar';
-import { lessonPageAddress } from '../lesson_pages';
+import { lessonPageAddress } from '../../shared/page_addresses';
 import { settings } from '../settings';
 import { VantorWebView } from '../vantor/vantor_web_view';
 import { useVantorTheme } from '../vantor/vantor_theme';

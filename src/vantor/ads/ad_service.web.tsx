@@ -1,5 +1,6 @@
 import { Image } from 'react-native';
 
+import { SERVER_PATHS } from '../../../shared/page_addresses';
 import {
   BannerViewError,
   type AdService,
@@ -48,7 +49,7 @@ class TestServiceBanner implements Banner {
       w: String(this.size.width),
       h: String(this.size.height),
     });
-    void this.fetchCreative(`${this.origin}/ads/banner?${query}`);
+    void this.fetchCreative(`${this.origin}${SERVER_PATHS.testAdBanner}?${query}`);
   }
 
   private async fetchCreative(address: string): Promise<void> {
