@@ -24,13 +24,13 @@ elif ! command -v chromium >/dev/null; then
 fi
 
 step "typecheck"
-npx tsc --noEmit -p .
+npm run --silent typecheck
 
 step "lint"
-npx eslint . --max-warnings=0
+npm run --silent lint
 
 step "unit tests"
-npx jest --ci
+npm test --silent -- --ci
 
 step "web export"
 npx expo export --platform web --output-dir dist
@@ -39,4 +39,4 @@ step "native configuration (expo prebuild into a temporary folder)"
 node --import tsx scripts/check_native_config.mjs
 
 step "browser tests (Chromium against the exported preview and the lesson server)"
-node --import tsx --test --test-concurrency=1 e2e/*.test.ts
+npm run --silent test:e2e
