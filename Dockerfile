@@ -11,6 +11,7 @@ COPY package.json package-lock.json ./
 COPY server/package.json server/
 RUN npm ci --workspace server --omit=dev --ignore-scripts --no-audit --no-fund && npm cache clean --force
 
+COPY shared/ shared/
 COPY server/ server/
 
 USER node
