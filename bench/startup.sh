@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Start-up and size of the web preview against the blank Expo template, from a fresh clone:
+# installs the project when it is not yet, then runs bench/startup.ts (see there).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 CI=1
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+exec node --import tsx bench/startup.ts
