@@ -43,12 +43,13 @@ export function exportPreview(): void {
   });
 }
 
-export async function startServer(): Promise<ChildProcess> {
+/** The lesson server at the preview's port, or at another one behind a proxy that takes that port. */
+export async function startServer(port: number = PORT): Promise<ChildProcess> {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      SKANDOR_PORT: String(PORT),
+      SKANDOR_PORT: String(port),
       SKANDOR_WEB_ROOT: WEB_ROOT,
       SKANDOR_COUNT_REQUESTS: '1',
     },

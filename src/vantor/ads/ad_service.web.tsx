@@ -20,10 +20,19 @@ class TestAdError {
   }
 }
 
+/** How long a banner request may take, answer and creative included, before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
+/** The largest creative taken; a bigger answer is a failed load. */
+export const CREATIVE_BYTE_LIMIT = 256 * 1024;
+
+const TIMED_OUT = 'timed out';
+
 /**
  * A banner from the test ad service, which the lesson server runs for the web preview:
  * `GET <origin>/ads/banner?unit=<id>&w=<w>&h=<h>` answers an SVG creative of that size.
- * Load is the request; a network error or any status other than 200 is a failed load.
+ * Load is the request. It counts as loaded only for a 200 answer of an image type, no larger than
+ * `CREATIVE_BYTE_LIMIT`, that the browser decodes, all within `REQUEST_TIME_LIMIT_MS`; anything
+ * else is a failed load.
  */
 class TestServiceBanner implements Banner {
   readonly phase = new BannerPhase<Phase>('created');
@@ -37,8 +46,9 @@ class TestServiceBanner implements Banner {
     private readonly listener: BannerListener,
   ) {}
 
+  /** An object URL of the decoded creative, while the banner is loaded. */
   get creativeUri(): string | undefined {
-    return this.creative && `data:image/svg+xml;charset=utf-8,${encodeURIComponent(this.creative)}`;
+    return this.creative;
   }
 
   async load(): Promise<void> {
@@ -53,30 +63,96 @@ class TestServiceBanner implements Banner {
   }
 
   private async fetchCreative(address: string): Promise<void> {
+    const timer = setTimeout(() => this.abort.abort(TIMED_OUT), REQUEST_TIME_LIMIT_MS);
     let failure: TestAdError;
     try {
-      const response = await fetch(address, { signal: this.abort.signal });
-      if (response.status === 200) {
-        const creative = await response.text();
-        if (this.phase.value !== 'requested') return;
-        this.creative = creative;
-        this.phase.set('loaded');
-        this.listener.onAdLoaded(this);
+      const uri = await receiveCreative(address, this.abort.signal);
+      if (this.phase.value !== 'requested') {
+        URL.revokeObjectURL(uri);
         return;
       }
-      failure = new TestAdError(`Request failed with status ${response.status}`);
+      this.creative = uri;
+      this.phase.set('loaded');
+      this.listener.onAdLoaded(this);
+      return;
     } catch (error) {
       if (this.phase.value === 'released') return;
-      failure = new TestAdError(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof TestAdError) failure = error;
+      else if (this.abort.signal.reason === TIMED_OUT)
+        failure = new TestAdError(`Request failed: no answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+      else
+        failure = new TestAdError(
+          `Request failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+    } finally {
+      clearTimeout(timer);
     }
     if (this.phase.value === 'requested') this.listener.onAdFailedToLoad(this, failure);
   }
 
   async release(): Promise<void> {
     this.phase.set('released');
+    if (this.creative !== undefined) URL.revokeObjectURL(this.creative);
     this.creative = undefined;
     this.abort.abort();
   }
+}
+
+/** Fetches a creative and answers an object URL of it once the browser has decoded it. */
+async function receiveCreative(address: string, signal: AbortSignal): Promise<string> {
+  const response = await fetch(address, { signal });
+  if (response.status !== 200) {
+    void response.body?.cancel().catch(() => {});
+    throw new TestAdError(`Request failed with status ${response.status}`);
+  }
+  const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (!/^image\/[\w.+-]+$/.test(type)) {
+    void response.body?.cancel().catch(() => {});
+    throw new TestAdError(`Request failed: the answer is ${type === '' ? 'of no type' : type}, not an image`);
+  }
+  const bytes = await readAtMost(response, CREATIVE_BYTE_LIMIT);
+  if (bytes === undefined) {
+    throw new TestAdError(`Request failed: the creative is larger than ${CREATIVE_BYTE_LIMIT / 1024} KB`);
+  }
+  const uri = URL.createObjectURL(new Blob([bytes], { type }));
+  try {
+    const image = document.createElement('img');
+    image.src = uri;
+    await image.decode();
+  } catch {
+    URL.revokeObjectURL(uri);
+    throw new TestAdError(`Request failed: the creative is not an image that decodes (${type})`);
+  }
+  return uri;
+}
+
+/** The answer's body, or nothing once it is known to be longer than `limit` bytes. */
+async function readAtMost(response: Response, limit: number): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const declared = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  if (declared > limit || response.body === null) {
+    void response.body?.cancel().catch(() => {});
+    return declared > limit ? undefined : new Uint8Array(0);
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      void reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function TestServiceBannerView({ banner }: { banner: TestServiceBanner }) {

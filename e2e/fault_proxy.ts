@@ -1,0 +1,83 @@
+// A proxy in front of the lesson server that can stall chosen answers after their headers, as a
+// stalled network does. Unlike a browser-side route, a held request keeps its connection, so it counts against the
+// browser's six connections per host.
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+
+/** A port that was free a moment ago, for a server that cannot be asked to pick its own. */
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
+  const address = probe.address();
+  await new Promise<void>((done) => probe.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+export class FaultProxy {
+  private readonly server: Server;
+  private readonly held = new Set<ServerResponse>();
+  /** Answers to paths that begin with one of these get the server's status and headers, then no body. */
+  readonly stalls = new Set<string>();
+  /** Every request that came in, by path and query. */
+  readonly seen: string[] = [];
+
+  constructor(private readonly backendPort: number) {
+    this.server = createServer((incoming, outgoing) => this.handle(incoming, outgoing));
+  }
+
+  async listen(port: number): Promise<void> {
+    await new Promise<void>((ready, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(port, '127.0.0.1', () => ready());
+    });
+  }
+
+  /** How many requests are held open right now. */
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  /** Stops holding: every held request is cut off, as a dropped connection is. */
+  release(): void {
+    this.stalls.clear();
+    for (const response of this.held) response.destroy();
+    this.held.clear();
+  }
+
+  async close(): Promise<void> {
+    this.release();
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  private handle(incoming: IncomingMessage, outgoing: ServerResponse): void {
+    const path = incoming.url ?? '/';
+    this.seen.push(path);
+    const stall = [...this.stalls].some((prefix) => path.startsWith(prefix));
+    if (stall) {
+      this.held.add(outgoing);
+      outgoing.once('close', () => this.held.delete(outgoing));
+    }
+    const upstream = request(
+      {
+        host: '127.0.0.1',
+        port: this.backendPort,
+        method: incoming.method,
+        path,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (stall) {
+          outgoing.flushHeaders();
+          answer.resume();
+        } else {
+          answer.pipe(outgoing);
+        }
+      },
+    );
+    upstream.once('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  }
+}
