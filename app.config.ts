@@ -1,25 +1,51 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
-import type * as SettingsModule from './src/settings';
+import type * as BuildSettingsModule from './src/build_settings';
 import type * as FacesModule from './src/vantor/poppins_faces';
 
 // The config loader compiles this file alone; the app's own modules need a TypeScript loader.
 register();
-const { parseSettings } = require('./src/settings.ts') as typeof SettingsModule;
+const { settingsForBuild } = require('./src/build_settings.ts') as typeof BuildSettingsModule;
 const { POPPINS_FACES } = require('./src/vantor/poppins_faces.ts') as typeof FacesModule;
 
-// Validates every EXPO_PUBLIC_* setting: a malformed one stops start, export and prebuild here.
-const settings = parseSettings(process.env);
+// Validates every EXPO_PUBLIC_* setting and the rules of the build profile (EAS_BUILD_PROFILE): a
+// malformed setting, or one that the profile does not allow, stops start, export and prebuild here.
+const settings = settingsForBuild(process.env);
+
+// The one place that names the app's version; the lesson server's Info page shows the same.
+const { version } = require('./package.json') as { version: string };
 
 const SPLASH_IMAGE = './assets/images/skandor-splash.png';
 const SPLASH_BACKGROUND = '#15191d';
+
+// Google's SKAdNetwork id and the buyers' ids that Google lists for apps that show its ads.
+const SKADNETWORK_IDS = [
+  'cstr6suwn9',
+  '4fzdc2evr5',
+  '2fnua5tdw4',
+  'ydx93a7ass',
+  'p78axxw29g',
+  'v72qych5uu',
+  'ludvb6z3bs',
+  'cp8zw746q7',
+  '3sh42y64q3',
+].map((id) => `${id}.skadnetwork`);
+
+// Permissions that the template and the libraries add and the app never uses.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Skandor',
   slug: 'skandor',
-  version: '1.0.0',
+  version,
+  scheme: 'skandor',
   orientation: 'default',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
@@ -28,9 +54,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'app.skandor.drums',
     supportsTablet: true,
     requireFullScreen: false,
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      // Light status bar icons over the dark launch screen, before the app takes over.
+      UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+      // The lesson pages hand skandor:// links to the system, which asks first whether one opens.
+      LSApplicationQueriesSchemes: ['skandor'],
+    },
   },
   android: {
     package: 'app.skandor.drums',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: SPLASH_BACKGROUND,
+    },
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     name: 'Skandor',
@@ -50,6 +89,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         enableFullScreenImage_legacy: true,
         imageWidth: 288,
         backgroundColor: SPLASH_BACKGROUND,
+        // Android 12 and later show an icon in a round slot, not a picture: the drum alone, drawn
+        // to fit the slot's inner circle.
+        android: {
+          image: './assets/images/splash-icon.png',
+          imageWidth: 192,
+          resizeMode: 'contain',
+          backgroundColor: SPLASH_BACKGROUND,
+        },
       },
     ],
     [
@@ -76,6 +123,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: settings.androidAdAppId,
         iosAppId: settings.iosAdAppId,
+        // Nothing is measured before the user has answered the consent form.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: SKADNETWORK_IDS,
+        userTrackingUsageDescription:
+          'Skandor shows ads to stay free. Allowing tracking lets those ads suit you better; you see ads either way.',
       },
     ],
   ],

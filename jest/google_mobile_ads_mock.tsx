@@ -10,10 +10,14 @@ export type MountedBannerAd = {
 
 export const mountedBannerAds: MountedBannerAd[] = [];
 
+/** What the app asked of the library, in order: consent, initialisation and each mounted banner. */
+export const adsLibraryCalls: string[] = [];
+
 export function BannerAd(props: Record<string, any>) {
   useEffect(() => {
     const entry: MountedBannerAd = { props, unmounted: false };
     mountedBannerAds.push(entry);
+    adsLibraryCalls.push('BannerAd');
     return () => {
       entry.unmounted = true;
     };
@@ -26,3 +30,57 @@ export const BannerAdSize = {
   BANNER: 'BANNER',
   ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER',
 };
+
+// Consent (Google's User Messaging Platform) and the library's initialisation: by default consent
+// is not required and ads may be requested. A test sets what the next calls answer and sees what
+// was called, in order, in `adsLibraryCalls`.
+type ConsentInfo = {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+};
+
+export const NOT_REQUIRED: ConsentInfo = {
+  status: 'NOT_REQUIRED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+
+const recorded =
+  <A extends unknown[], R>(name: string, answer: (...args: A) => Promise<R>) =>
+  (...args: A): Promise<R> => {
+    adsLibraryCalls.push(name);
+    return answer(...args);
+  };
+
+export const AdsConsent = {
+  gatherConsent: jest.fn(recorded('gatherConsent', async () => NOT_REQUIRED)),
+  getConsentInfo: jest.fn(recorded('getConsentInfo', async () => NOT_REQUIRED)),
+  showPrivacyOptionsForm: jest.fn(recorded('showPrivacyOptionsForm', async () => NOT_REQUIRED)),
+};
+
+const mobileAdsModule = {
+  initialize: jest.fn(recorded('initialize', async () => [])),
+};
+
+export default function mobileAds() {
+  return mobileAdsModule;
+}
+
+/** Back to consent not required and nothing called or mounted. */
+export function resetAdsLibrary(): void {
+  adsLibraryCalls.length = 0;
+  mountedBannerAds.length = 0;
+  const answers = [
+    [AdsConsent.gatherConsent, 'gatherConsent', NOT_REQUIRED],
+    [AdsConsent.getConsentInfo, 'getConsentInfo', NOT_REQUIRED],
+    [AdsConsent.showPrivacyOptionsForm, 'showPrivacyOptionsForm', NOT_REQUIRED],
+    [mobileAdsModule.initialize, 'initialize', []],
+  ] as const;
+  for (const [fn, name, value] of answers) {
+    fn.mockReset();
+    (fn as jest.Mock).mockImplementation(recorded(name, async () => value));
+  }
+}

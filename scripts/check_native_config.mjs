@@ -1,81 +1,343 @@
-// Generates the native projects in a temporary copy of the app and checks what the config plugins
-// put there: the advertising app ids and the embedded Poppins faces. Prebuild rewrites package.json
-// and creates android/ and ios/, so it never runs in the working tree.
-import { execFileSync } from 'node:child_process';
+// Checks what a build carries, without the Android SDK or Xcode:
+//  - `expo prebuild` generates the native projects in a temporary copy of the app, once as a
+//    developer's build (the defaults) and once as a store build (EAS_BUILD_PROFILE=production with
+//    live-looking ids); the checks read what the config plugins put there: the advertising app ids
+//    and consent settings, the embedded Poppins faces, the adaptive icon and the Android 12 launch
+//    screen logo, the blocked permissions, the iOS status bar style and export compliance key;
+//  - the build profiles refuse what they must (a store build with the defaults);
+//  - `expo export` makes the store build's phone bundles, which must carry its own lesson host and
+//    ad units and none of the developer defaults.
+// Prebuild rewrites package.json and creates android/ and ios/, so it never runs in the working tree.
+// Run with `node --import tsx`, so that the app's settings modules load as they are.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const root = resolve(import.meta.dirname, '..');
-const work = mkdtempSync(join(tmpdir(), 'skandor-prebuild-'));
 const failures = [];
 const check = (ok, what) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
 };
 
-try {
+const { readSettings } = await import(join(root, 'src', 'build_settings.ts'));
+const { DEFAULT_SETTINGS } = await import(join(root, 'src', 'settings_defaults.ts'));
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+const STORE_ENV = {
+  EAS_BUILD_PROFILE: 'production',
+  EXPO_PUBLIC_LESSON_HOST: 'https://lessons.skandor-release-check.example',
+  EXPO_PUBLIC_ANDROID_AD_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
+  EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
+  EXPO_PUBLIC_IOS_AD_APP_ID: 'ca-app-pub-2222222222222222~3333333333',
+  EXPO_PUBLIC_IOS_BANNER_UNIT_ID: 'ca-app-pub-2222222222222222/4444444444',
+};
+// Only what a build is told: the developer's own EXPO_PUBLIC_* values and profile stay out.
+const baseEnv = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'EAS_BUILD_PROFILE',
+  ),
+);
+const envFor = (extra) => ({ ...baseEnv, EXPO_OFFLINE: '1', CI: '1', ...extra });
+
+function copyApp() {
+  const work = mkdtempSync(join(tmpdir(), 'skandor-prebuild-'));
   for (const entry of readdirSync(root)) {
     if (['node_modules', 'dist', '.git', 'android', 'ios', 'test-results'].includes(entry)) continue;
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', TEMPLATE], {
-    cwd: work,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-
-  // Run with `node --import tsx`, so that the app's settings module loads as it is.
-  const { parseSettings } = await import(join(root, 'src', 'settings.ts'));
-  const { androidAdAppId: androidAppId, iosAdAppId: iosAppId } = parseSettings(process.env);
-
-  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  check(
-    new RegExp(
-      `android:name="com.google.android.gms.ads.APPLICATION_ID"\\s+android:value="${androidAppId}"`,
-    ).test(manifest),
-    `AndroidManifest.xml carries the advertising app id ${androidAppId}`,
-  );
-
-  const iosApp = readdirSync(join(work, 'ios')).find((d) => existsSync(join(work, 'ios', d, 'Info.plist')));
-  const plist = iosApp ? readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8') : '';
-  check(
-    new RegExp(`<key>GADApplicationIdentifier</key>\\s*<string>${iosAppId}</string>`).test(plist),
-    `Info.plist carries GADApplicationIdentifier ${iosAppId}`,
-  );
-
-  const fontDir = join(work, 'android/app/src/main/res/font');
-  const androidFonts = existsSync(fontDir) ? readdirSync(fontDir) : [];
-  check(androidFonts.filter((f) => f.endsWith('.ttf')).length === 18, 'Android embeds the 18 Poppins faces');
-  const family = androidFonts.find((f) => f.endsWith('.xml'));
-  const familyXml = family ? readFileSync(join(fontDir, family), 'utf8') : '';
-  check(
-    /app:fontWeight="300"/.test(familyXml) &&
-      /app:fontWeight="600"/.test(familyXml) &&
-      /app:fontStyle="italic"/.test(familyXml),
-    'Android has one Poppins font family with its weights',
-  );
-  const mainApp = readFileSync(
-    execFileSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], {
-      encoding: 'utf8',
-    }).trim(),
-    'utf8',
-  );
-  check(/ReactFontManager[\s\S]*"Poppins"/.test(mainApp), 'Android registers the family under "Poppins"');
-
-  const uiAppFonts = (plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '';
-  check(
-    (uiAppFonts.match(/Poppins_\w+\.ttf/g) ?? []).length === 18,
-    'iOS lists the 18 Poppins faces in UIAppFonts',
-  );
-} finally {
-  rmSync(work, { recursive: true, force: true });
+  return work;
 }
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG into its alpha channel (255 for RGB). */
+function pngAlpha(file) {
+  const buf = readFileSync(file);
+  const width = buf.readUInt32BE(16);
+  const height = buf.readUInt32BE(20);
+  const colourType = buf[25];
+  const channels = colourType === 6 ? 4 : 3;
+  if (buf[24] !== 8 || (colourType !== 6 && colourType !== 2) || buf[28] !== 0) {
+    throw new Error(`${file}: not an 8-bit RGB(A) PNG`);
+  }
+  const parts = [];
+  for (let at = 8; at < buf.length;) {
+    const length = buf.readUInt32BE(at);
+    if (buf.toString('ascii', at + 4, at + 8) === 'IDAT') parts.push(buf.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const data = inflateSync(Buffer.concat(parts));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = data[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const raw = data[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      const predictor = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
+      pixels[y * stride + i] = (raw + predictor) & 0xff;
+    }
+  }
+  const alpha = (x, y) => (channels === 4 ? pixels[y * stride + x * 4 + 3] : 255);
+  return { width, height, alpha };
+}
+
+/** How far the visible pixels reach from the centre, as a share of half the image's width. */
+function reachFromCentre(file) {
+  const { width, height, alpha } = pngAlpha(file);
+  let reach = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (alpha(x, y) > 8) reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+    }
+  }
+  return { width, height, reach: reach / (width / 2) };
+}
+
+function checkPrebuild(label, extraEnv) {
+  console.log(`\n-- expo prebuild, ${label}`);
+  const work = copyApp();
+  try {
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', TEMPLATE], {
+      cwd: work,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: envFor(extraEnv),
+    });
+    const { androidAdAppId: androidAppId, iosAdAppId: iosAppId } = readSettings(extraEnv);
+    const res = join(work, 'android/app/src/main/res');
+
+    // Android: the manifest
+    const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const metaData = (name) =>
+      manifest.match(
+        new RegExp(`android:name="${name.replaceAll('.', '\\.')}"\\s+android:value="([^"]*)"`),
+      )?.[1];
+    check(
+      metaData('com.google.android.gms.ads.APPLICATION_ID') === androidAppId,
+      `AndroidManifest.xml carries the advertising app id ${androidAppId}`,
+    );
+    check(
+      metaData('com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT') === 'true',
+      'AndroidManifest.xml delays app measurement until consent',
+    );
+    for (const permission of [
+      'SYSTEM_ALERT_WINDOW',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'VIBRATE',
+    ]) {
+      check(
+        new RegExp(
+          `<uses-permission android:name="android\\.permission\\.${permission}" tools:node="remove"/>`,
+        ).test(manifest),
+        `AndroidManifest.xml removes ${permission}, also where a library asks for it`,
+      );
+    }
+    check(
+      /<uses-permission android:name="android\.permission\.INTERNET"\/>/.test(manifest),
+      'Android keeps INTERNET',
+    );
+    check(
+      /<data android:scheme="skandor"\/>/.test(manifest),
+      'Android opens skandor:// links (the privacy options) in the app',
+    );
+
+    // Android: the adaptive icon and the launch screen
+    const launcher = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+    const adaptive = existsSync(launcher) ? readFileSync(launcher, 'utf8') : '';
+    check(
+      /<background android:drawable="@color\/iconBackground"\/>/.test(adaptive) &&
+        /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(adaptive) &&
+        /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(adaptive),
+      'Android has an adaptive icon with a background, a foreground and a monochrome layer',
+    );
+    const colours = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+    const colour = (name) => colours.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1];
+    check(
+      colour('iconBackground') !== undefined &&
+        colour('iconBackground') === colour('splashscreen_background'),
+      `the adaptive icon's background is the launch screen's colour (${colour('iconBackground')})`,
+    );
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      check(existsSync(join(res, `mipmap-xxxhdpi/${layer}.webp`)), `Android has the ${layer} layer`);
+    }
+    const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+    check(
+      /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(styles),
+      'Android 12+ launch screen shows the splashscreen_logo drawable',
+    );
+    // The icon slot is 288 units square, masked to a circle 192 across: two thirds of the width.
+    const logo = reachFromCentre(join(res, 'drawable-xxxhdpi/splashscreen_logo.png'));
+    check(
+      logo.width === logo.height && logo.reach <= 2 / 3 && logo.reach >= 0.5,
+      `the launch screen logo fits the round icon slot (reaches ${(logo.reach * 100).toFixed(1)} % of the half width; at most 66.7 %)`,
+    );
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    check(
+      gradle.includes(`versionName "${version}"`),
+      `Android's versionName is the app's version ${version}`,
+    );
+
+    // Android: fonts
+    const fontDir = join(res, 'font');
+    const androidFonts = existsSync(fontDir) ? readdirSync(fontDir) : [];
+    check(
+      androidFonts.filter((f) => f.endsWith('.ttf')).length === 18,
+      'Android embeds the 18 Poppins faces',
+    );
+    const family = androidFonts.find((f) => f.endsWith('.xml'));
+    const familyXml = family ? readFileSync(join(fontDir, family), 'utf8') : '';
+    check(
+      /app:fontWeight="300"/.test(familyXml) &&
+        /app:fontWeight="600"/.test(familyXml) &&
+        /app:fontStyle="italic"/.test(familyXml),
+      'Android has one Poppins font family with its weights',
+    );
+    const mainApp = readFileSync(
+      execFileSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], {
+        encoding: 'utf8',
+      }).trim(),
+      'utf8',
+    );
+    check(/ReactFontManager[\s\S]*"Poppins"/.test(mainApp), 'Android registers the family under "Poppins"');
+
+    // iOS: Info.plist
+    const iosApp = readdirSync(join(work, 'ios')).find((d) => existsSync(join(work, 'ios', d, 'Info.plist')));
+    const plist = iosApp ? readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8') : '';
+    const plistValue = (key) =>
+      plist.match(new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>)`))?.[1];
+    check(
+      plistValue('GADApplicationIdentifier') === `<string>${iosAppId}</string>`,
+      `Info.plist carries GADApplicationIdentifier ${iosAppId}`,
+    );
+    check(
+      plistValue('GADDelayAppMeasurementInit') === '<true/>',
+      'Info.plist delays app measurement until consent',
+    );
+    check(
+      /<string>cstr6suwn9\.skadnetwork<\/string>/.test(plist),
+      "Info.plist lists Google's SKAdNetwork id",
+    );
+    check(
+      /^<string>.{20,}<\/string>$/.test(plistValue('NSUserTrackingUsageDescription') ?? ''),
+      'Info.plist explains what tracking is asked for',
+    );
+    check(
+      plistValue('UIStatusBarStyle') === '<string>UIStatusBarStyleLightContent</string>',
+      'iOS status bar is light over the dark launch screen',
+    );
+    check(
+      plistValue('ITSAppUsesNonExemptEncryption') === '<false/>',
+      'iOS declares no non-exempt encryption',
+    );
+    check(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>skandor<\/string>/.test(plist) &&
+        /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>skandor<\/string>/.test(plist),
+      'iOS opens skandor:// links in the app, and the web view may ask whether they open',
+    );
+    check(
+      plistValue('CFBundleShortVersionString') === `<string>${version}</string>`,
+      `iOS's version is ${version}`,
+    );
+    const uiAppFonts = (plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '';
+    check(
+      (uiAppFonts.match(/Poppins_\w+\.ttf/g) ?? []).length === 18,
+      'iOS lists the 18 Poppins faces in UIAppFonts',
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function checkRefusals() {
+  console.log('\n-- build profiles');
+  const refused = (extraEnv, setting, what) => {
+    const run = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: envFor(extraEnv),
+    });
+    check(run.status !== 0 && run.stderr.includes(`${setting}: `), `${what} stops, naming ${setting}`);
+  };
+  refused({ EAS_BUILD_PROFILE: 'production' }, 'EXPO_PUBLIC_LESSON_HOST', 'a store build with the defaults');
+  refused(
+    { ...STORE_ENV, EXPO_PUBLIC_IOS_BANNER_UNIT_ID: DEFAULT_SETTINGS.iosBannerUnitId },
+    'EXPO_PUBLIC_IOS_BANNER_UNIT_ID',
+    'a store build with a test unit',
+  );
+  refused(
+    {
+      EAS_BUILD_PROFILE: 'development',
+      EXPO_PUBLIC_ANDROID_AD_APP_ID: STORE_ENV.EXPO_PUBLIC_ANDROID_AD_APP_ID,
+    },
+    'EXPO_PUBLIC_ANDROID_AD_APP_ID',
+    'a development build with a live app id',
+  );
+}
+
+function checkStoreBundles() {
+  console.log('\n-- expo export --platform android --platform ios, a store build');
+  const out = mkdtempSync(join(tmpdir(), 'skandor-store-export-'));
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', out],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: envFor(STORE_ENV) },
+    );
+    for (const platform of ['android', 'ios']) {
+      const dir = join(out, '_expo', 'static', 'js', platform);
+      const files = readdirSync(dir);
+      const bundle = Buffer.concat(
+        files.filter((name) => !name.endsWith('.map')).map((name) => readFileSync(join(dir, name))),
+      ).toString('latin1');
+      const sources = files
+        .filter((name) => name.endsWith('.map'))
+        .flatMap((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')).sources);
+      check(
+        bundle.includes(STORE_ENV.EXPO_PUBLIC_LESSON_HOST) &&
+          bundle.includes(STORE_ENV.EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID) &&
+          bundle.includes(STORE_ENV.EXPO_PUBLIC_IOS_BANNER_UNIT_ID),
+        `the ${platform} bundle carries the store build's lesson host and ad units`,
+      );
+      check(
+        sources.some((source) => source.endsWith('src/settings.ts')) &&
+          !sources.some((source) => /src\/(settings_defaults|build_settings)\.ts$/.test(source)),
+        `the ${platform} bundle leaves out the developer defaults and the build rules`,
+      );
+      const leftovers = [
+        DEFAULT_SETTINGS.lessonHost,
+        DEFAULT_SETTINGS.androidAdAppId,
+        DEFAULT_SETTINGS.iosAdAppId,
+        '://127.',
+        '://localhost',
+        '://[::1]',
+      ].filter((text) => bundle.includes(text));
+      check(
+        leftovers.length === 0,
+        `the ${platform} bundle carries no loopback address and no test app id${leftovers.length ? ` (found ${leftovers.join(', ')})` : ''}`,
+      );
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+checkPrebuild("a developer's build (the defaults)", {});
+checkPrebuild('a store build (production profile, live-looking ids)', STORE_ENV);
+checkRefusals();
+checkStoreBundles();
 
 if (failures.length > 0) {
-  console.error(`\n${failures.length} native configuration check(s) failed`);
+  console.error(`\n${failures.length} check(s) failed`);
   process.exit(1);
 }
-console.log('\nnative configuration: all checks passed');
+console.log('\nnative configuration and store bundles: all checks passed');

@@ -1,7 +1,10 @@
 // Draws the app's pictures: a snare drum with a crossed pair of sticks on a dark stage.
 // Run with `node scripts/draw_splash.mjs`; writes the splash (assets/images/skandor-splash.png and
 // the copy that the web page shows before any script runs, public/skandor-splash.png), the app icon
-// (assets/images/icon.png) and the web page's icon (assets/images/favicon.png).
+// (assets/images/icon.png), the web page's icon (assets/images/favicon.png), the layers of Android's
+// adaptive icon (assets/images/adaptive-icon.png in colour, adaptive-icon-monochrome.png for themed
+// icons, both on a transparent ground that takes the splash's background colour) and the logo of
+// Android 12's launch screen (assets/images/splash-icon.png).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -24,9 +27,11 @@ const rx = 330;
 const ry = 95;
 
 // Painted in order; the last shape that covers a point gives its colour.
-const shapes = [
+const stage = [
   // stage light
   [(x, y) => inEllipse(x, y, cx, 1330, 470, 70), [0x22, 0x28, 0x2e]],
+];
+const drum = [
   // shell
   [
     (x, y) =>
@@ -56,26 +61,41 @@ const shapes = [
   [(x, y) => inEllipse(x, y, cx + 196, 965, 26, 20), [0xf0, 0xd3, 0xa0]],
   [(x, y) => inEllipse(x, y, cx - 196, 965, 26, 20), [0xf0, 0xd3, 0xa0]],
 ];
+const shapes = [...stage, ...drum];
+
+// The box around the drum and its sticks, in scene units.
+const DRUM_BOX = { left: cx - rx, right: cx + rx, top: 560 - 17, bottom: bottom + ry };
 
 const SAMPLES = [0.25, 0.75];
 
-/** Renders the scene into an RGB image; `toScene` maps an image point to the scene. */
-function render(width, height, toScene) {
-  const raw = Buffer.alloc(height * (1 + width * 3));
+/**
+ * Renders the scene into an image; `toScene` maps an image point to the scene. `opaque` paints the
+ * whole scene over its background (RGB); `colour` paints the drum alone on a transparent ground and
+ * `mono` paints its outline in white (both RGBA, the alpha being the share of the pixel covered).
+ */
+function render(width, height, toScene, mode = 'opaque') {
+  const channels = mode === 'opaque' ? 3 : 4;
+  const painted = mode === 'opaque' ? shapes : drum;
+  const raw = Buffer.alloc(height * (1 + width * channels));
   for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
+    const row = y * (1 + width * channels);
     raw[row] = 0;
     for (let x = 0; x < width; x++) {
       const acc = [0, 0, 0];
+      let covered = 0;
       for (const sy of SAMPLES) {
         for (const sx of SAMPLES) {
           const [px, py] = toScene(x + sx, y + sy);
-          let colour = BG;
-          for (const [hit, c] of shapes) if (hit(px, py)) colour = c;
+          let colour = mode === 'opaque' ? BG : null;
+          for (const [hit, c] of painted) if (hit(px, py)) colour = mode === 'mono' ? [255, 255, 255] : c;
+          if (colour === null) continue;
+          covered++;
           for (let i = 0; i < 3; i++) acc[i] += colour[i];
         }
       }
-      for (let i = 0; i < 3; i++) raw[row + 1 + x * 3 + i] = Math.round(acc[i] / 4);
+      const at = row + 1 + x * channels;
+      for (let i = 0; i < 3; i++) raw[at + i] = covered ? Math.round(acc[i] / covered) : 0;
+      if (channels === 4) raw[at + 3] = Math.round((covered * 255) / (SAMPLES.length * SAMPLES.length));
     }
   }
   return raw;
@@ -99,12 +119,12 @@ const chunk = (type, data) => {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 };
-function png(width, height, raw) {
+function png(width, height, raw, alpha = false) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
+  ihdr[9] = alpha ? 6 : 2; // RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -134,4 +154,26 @@ const square = (size) => {
 };
 writeFileSync('assets/images/icon.png', square(1024));
 writeFileSync('assets/images/favicon.png', square(48));
-console.log('wrote the splash, the app icon and the favicon');
+
+// The drum alone, centred in a square image so that it fits inside a centred circle whose diameter
+// is `circle` times the image's side: the part that every launcher mask and Android 12's round
+// launch screen slot leave visible.
+const inCircle = (size, circle, mode) => {
+  const w = DRUM_BOX.right - DRUM_BOX.left;
+  const h = DRUM_BOX.bottom - DRUM_BOX.top;
+  const scale = (size * circle) / Math.hypot(w, h); // pixels per scene unit
+  const midX = (DRUM_BOX.left + DRUM_BOX.right) / 2;
+  const midY = (DRUM_BOX.top + DRUM_BOX.bottom) / 2;
+  return png(
+    size,
+    size,
+    render(size, size, (x, y) => [midX + (x - size / 2) / scale, midY + (y - size / 2) / scale], mode),
+    true,
+  );
+};
+// An adaptive icon is 108 units square, of which a circle 66 across is always shown.
+writeFileSync('assets/images/adaptive-icon.png', inCircle(1024, 66 / 108, 'colour'));
+writeFileSync('assets/images/adaptive-icon-monochrome.png', inCircle(1024, 66 / 108, 'mono'));
+// Android 12's launch screen draws this image 192 units across in a circle 192 across.
+writeFileSync('assets/images/splash-icon.png', inCircle(768, 0.96, 'colour'));
+console.log('wrote the splash, the app icons, the favicon and the launch screen logo');

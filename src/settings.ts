@@ -1,8 +1,9 @@
 /**
  * Every setting of the app, read once from the EXPO_PUBLIC_* values that Expo inlines at build time.
  *
- * `app.config.ts` runs `parseSettings` too, so a malformed value stops `expo start`, `expo export`
- * and `expo prebuild` with a message that names the setting, before any bundle is made.
+ * `app.config.ts` reads them too (through `build_settings.ts`, which adds the developer defaults and
+ * the rules of each build profile), so a malformed value stops `expo start`, `expo export` and
+ * `expo prebuild` with a message that names the setting, before any bundle is made.
  */
 
 export type Settings = {
@@ -15,15 +16,6 @@ export type Settings = {
 };
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
-
-/** The advertising service's published test units, so that no build serves live ads by accident. */
-export const DEFAULT_SETTINGS: Settings = {
-  lessonHost: 'http://127.0.0.1:8086',
-  androidBannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
-  iosBannerUnitId: 'ca-app-pub-3940256099942544/2934735716',
-  androidAdAppId: 'ca-app-pub-3940256099942544~3347511713',
-  iosAdAppId: 'ca-app-pub-3940256099942544~1458002511',
-};
 
 export const SETTING_NAMES = {
   lessonHost: 'EXPO_PUBLIC_LESSON_HOST',
@@ -47,7 +39,7 @@ const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
@@ -90,11 +82,28 @@ function parsePattern(name: string, raw: string, pattern: RegExp, form: string):
   return raw;
 }
 
-/** Reads and validates every setting; an absent or empty value takes its default. */
-export function parseSettings(env: SettingsEnv): Settings {
+/** True when the build gives every setting a value, so that no default is needed. */
+export function everySettingGiven(env: SettingsEnv): boolean {
+  return Object.values(SETTING_NAMES).every((name) => Boolean(env[name]));
+}
+
+/**
+ * Reads and validates every setting; a value that is absent or blank takes its default from
+ * `defaults`, and one with no default stops with a message that names it.
+ */
+export function parseSettings(env: SettingsEnv, defaults: Partial<Settings>): Settings {
   const read = (key: keyof Settings): string => {
     const value = env[SETTING_NAMES[key]]?.trim();
-    return value ? value : DEFAULT_SETTINGS[key];
+    if (value) return value;
+    const fallback = defaults[key];
+    if (fallback === undefined) {
+      const given = env[SETTING_NAMES[key]] !== undefined;
+      throw new SettingsError(
+        SETTING_NAMES[key],
+        given ? 'is blank; give it a value' : 'is not set, and this build has no default for it',
+      );
+    }
+    return fallback;
   };
   const unitForm = 'ca-app-pub-<16 digits>/<10 digits>';
   const appForm = 'ca-app-pub-<16 digits>~<10 digits>';
@@ -112,11 +121,23 @@ export function parseSettings(env: SettingsEnv): Settings {
   };
 }
 
-// Each value is spelled out so that Expo can inline it into the bundle.
-export const settings: Settings = parseSettings({
-  EXPO_PUBLIC_LESSON_HOST: process.env.EXPO_PUBLIC_LESSON_HOST,
-  EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID,
-  EXPO_PUBLIC_IOS_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_IOS_BANNER_UNIT_ID,
-  EXPO_PUBLIC_ANDROID_AD_APP_ID: process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
-  EXPO_PUBLIC_IOS_AD_APP_ID: process.env.EXPO_PUBLIC_IOS_AD_APP_ID,
-});
+// Each value is spelled out so that Expo can inline it into the bundle. A build that gives every
+// value (as every store build must) folds the condition away at bundling time, and with it the
+// developer defaults: its bundle carries neither the local lesson server nor the test ad ids.
+export const settings: Settings = parseSettings(
+  {
+    EXPO_PUBLIC_LESSON_HOST: process.env.EXPO_PUBLIC_LESSON_HOST,
+    EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID,
+    EXPO_PUBLIC_IOS_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_IOS_BANNER_UNIT_ID,
+    EXPO_PUBLIC_ANDROID_AD_APP_ID: process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
+    EXPO_PUBLIC_IOS_AD_APP_ID: process.env.EXPO_PUBLIC_IOS_AD_APP_ID,
+  },
+  process.env.EXPO_PUBLIC_LESSON_HOST &&
+    process.env.EXPO_PUBLIC_ANDROID_BANNER_UNIT_ID &&
+    process.env.EXPO_PUBLIC_IOS_BANNER_UNIT_ID &&
+    process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID &&
+    process.env.EXPO_PUBLIC_IOS_AD_APP_ID
+    ? {}
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./settings_defaults') as typeof import('./settings_defaults')).DEFAULT_SETTINGS,
+);

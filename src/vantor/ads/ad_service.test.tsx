@@ -1,30 +1,51 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import { mountedBannerAds } from '../../../jest/google_mobile_ads_mock';
+import {
+  AdsConsent,
+  adsLibraryCalls,
+  mountedBannerAds,
+  NOT_REQUIRED,
+  resetAdsLibrary,
+} from '../../../jest/google_mobile_ads_mock';
 import { VantorAdBanner } from '../vantor_ad_banner';
+import { PRIVACY_OPTIONS_URL } from './ad_consent';
 import { createAdService } from './ad_service';
 import { AdServiceProvider } from './ad_service_context';
+import type { AdService } from './ad_service.types';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  mountedBannerAds.length = 0;
+  resetAdsLibrary();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
 
-function renderBanner() {
-  render(
-    <AdServiceProvider service={createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' })}>
-      <VantorAdBanner
-        width={392.7}
-        height={50}
-        testAds={false}
-        androidUnitId="android-unit"
-        iosUnitId="ios-unit"
-      />
-    </AdServiceProvider>,
+const PLACEHOLDER = 'Ad Loading... \n\n';
+
+function banner(key?: string) {
+  return (
+    <VantorAdBanner
+      key={key}
+      width={392.7}
+      height={50}
+      testAds={false}
+      androidUnitId="android-unit"
+      iosUnitId="ios-unit"
+    />
   );
 }
+
+function renderBanner(service: AdService = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' })) {
+  render(<AdServiceProvider service={service}>{banner()}</AdServiceProvider>);
+}
+
+const REFUSED = { ...NOT_REQUIRED, status: 'REQUIRED', canRequestAds: false } as const;
+const OBTAINED = {
+  ...NOT_REQUIRED,
+  status: 'OBTAINED',
+  privacyOptionsRequirementStatus: 'REQUIRED',
+} as const;
 
 describe('Google Mobile Ads banner', () => {
   it('mounts one BannerAd of the fixed size under the placeholder, and shows it once loaded', async () => {
@@ -76,5 +97,128 @@ describe('Google Mobile Ads banner', () => {
     await banner.release();
     render(service.bannerView(banner));
     expect(screen.queryByTestId('google-banner-ad')).toBeNull();
+  });
+});
+
+describe('consent before the first ad request', () => {
+  it('gathers consent, then starts the library, and only then mounts the banner', async () => {
+    renderBanner();
+    await act(async () => {});
+    expect(adsLibraryCalls).toEqual(['gatherConsent', 'initialize', 'BannerAd']);
+  });
+
+  it('requests no banner and starts nothing while the consent form is open', async () => {
+    let answer: (info: typeof NOT_REQUIRED) => void = () => {};
+    AdsConsent.gatherConsent.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve as typeof answer)),
+    );
+    renderBanner();
+    await act(async () => {});
+    expect(adsLibraryCalls).toEqual([]);
+    expect(mountedBannerAds).toHaveLength(0);
+    expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
+
+    await act(async () => answer(NOT_REQUIRED));
+    expect(adsLibraryCalls).toEqual(['initialize', 'BannerAd']);
+  });
+
+  it.each([
+    [
+      'consent says ads may not be requested',
+      () => AdsConsent.gatherConsent.mockResolvedValue(REFUSED),
+      'BannerAd failedToLoad: AdConsentError: consent does not allow ads (REQUIRED)',
+    ],
+    [
+      'the form cannot be reached and no earlier consent stands',
+      () => {
+        AdsConsent.gatherConsent.mockRejectedValue(new Error('network unreachable'));
+        AdsConsent.getConsentInfo.mockResolvedValue({ ...REFUSED, status: 'UNKNOWN' });
+      },
+      'BannerAd failedToLoad: AdConsentError: consent could not be gathered: network unreachable',
+    ],
+    [
+      'the library does not start',
+      () =>
+        jest
+          .requireMock('react-native-google-mobile-ads')
+          .default()
+          .initialize.mockRejectedValue(new Error('no app id')),
+      'BannerAd failedToLoad: AdConsentError: the advertising library did not start: no app id',
+    ],
+  ])(
+    'leaves the placeholder with the failure line when %s, and asks no more',
+    async (_case, arrange, line) => {
+      arrange();
+      renderBanner();
+      await act(async () => {});
+      expect(mountedBannerAds).toHaveLength(0);
+      expect(log.mock.calls).toEqual([[line]]);
+      expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
+      expect(AdsConsent.gatherConsent).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('requests the banner when the form cannot be reached but an earlier consent stands', async () => {
+    AdsConsent.gatherConsent.mockRejectedValue(new Error('network unreachable'));
+    AdsConsent.getConsentInfo.mockResolvedValue(OBTAINED);
+    renderBanner();
+    await act(async () => {});
+    expect(mountedBannerAds).toHaveLength(1);
+  });
+
+  it('asks for consent and starts the library once for every banner of the run', async () => {
+    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    render(
+      <AdServiceProvider service={service}>
+        {banner('a')}
+        {banner('b')}
+      </AdServiceProvider>,
+    );
+    await act(async () => {});
+    expect(adsLibraryCalls).toEqual(['gatherConsent', 'initialize', 'BannerAd', 'BannerAd']);
+  });
+
+  it('requests nothing for a banner removed while consent is settled', async () => {
+    let answer: (info: typeof NOT_REQUIRED) => void = () => {};
+    AdsConsent.gatherConsent.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve as typeof answer)),
+    );
+    renderBanner();
+    await act(async () => {});
+    screen.unmount();
+    await act(async () => answer(NOT_REQUIRED));
+    expect(mountedBannerAds).toHaveLength(0);
+  });
+});
+
+describe('privacy options', () => {
+  function linkHandler(): (event: { url: string }) => void {
+    const calls = (Linking.addEventListener as jest.Mock).mock.calls;
+    const [, handler] = calls[calls.length - 1] as [string, (event: { url: string }) => void];
+    return handler;
+  }
+
+  it("shows the privacy options form for the app's own link, and the new answer counts for later banners", async () => {
+    AdsConsent.gatherConsent.mockResolvedValue(REFUSED);
+    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    renderBanner(service);
+    await act(async () => {});
+    expect(mountedBannerAds).toHaveLength(0);
+
+    AdsConsent.showPrivacyOptionsForm.mockResolvedValue(OBTAINED);
+    await act(async () => linkHandler()({ url: PRIVACY_OPTIONS_URL }));
+    expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+
+    screen.unmount();
+    renderBanner(service);
+    await act(async () => {});
+    expect(mountedBannerAds).toHaveLength(1);
+    expect(AdsConsent.gatherConsent).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores every other address', async () => {
+    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    await act(async () => linkHandler()({ url: 'skandor://elsewhere' }));
+    expect(AdsConsent.showPrivacyOptionsForm).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { BannerAd } from 'react-native-google-mobile-ads';
 
+import { AdConsent } from './ad_consent';
 import {
   BannerViewError,
   type AdService,
@@ -11,12 +12,15 @@ import {
 } from './ad_service.types';
 import { BannerPhase, useBannerPhase } from './banner_phase';
 
-type Phase = 'created' | 'requested' | 'released';
+type Phase = 'created' | 'consenting' | 'requested' | 'refused' | 'released';
 
 /**
  * A Google Mobile Ads banner. The library's banner is a native view that requests its ad when it
  * is mounted, so `load` marks the request and the view mounts `BannerAd` from then on; the banner
  * component keeps that view mounted (out of sight) until the ad has loaded. Release unmounts it.
+ *
+ * `load` first waits until consent has been settled. When it does not allow ads, no `BannerAd` is
+ * ever mounted: the banner reports a failed load with the reason, and the placeholder stays.
  */
 class GoogleBanner implements Banner {
   readonly phase = new BannerPhase<Phase>('created');
@@ -26,6 +30,7 @@ class GoogleBanner implements Banner {
     readonly unitId: string,
     private readonly requestedSize: BannerSize & { readonly anchored?: boolean },
     private readonly listener: BannerListener,
+    private readonly consent: AdConsent,
   ) {}
 
   get size(): BannerSize {
@@ -44,8 +49,23 @@ class GoogleBanner implements Banner {
   }
 
   async load(): Promise<void> {
-    if (this.phase.value === 'released') throw new Error('BannerAd: load called after release');
-    this.phase.set('requested');
+    if (this.phase.value !== 'created') throw new Error(`BannerAd: load called when ${this.phase.value}`);
+    this.phase.set('consenting');
+    try {
+      await this.consent.whenAdsAllowed();
+    } catch (error) {
+      if (!this.isConsenting()) return;
+      this.phase.set('refused');
+      this.listener.onAdFailedToLoad(this, error as Error);
+      return;
+    }
+    // Released while consent was settled: its component has gone, and no ad is requested.
+    if (this.isConsenting()) this.phase.set('requested');
+  }
+
+  /** Read afresh after each wait: a release may come while consent is settled. */
+  private isConsenting(): boolean {
+    return this.phase.value === 'consenting';
   }
 
   async release(): Promise<void> {
@@ -87,8 +107,9 @@ function asGoogleBanner(banner: Banner): GoogleBanner {
   return banner;
 }
 
-export const createAdService = ((_options: AdServiceOptions) =>
-  ({
+export const createAdService = ((_options: AdServiceOptions, consent: AdConsent = new AdConsent()) => {
+  consent.listenForPrivacyOptionsLinks();
+  return {
     bannerTypeName: 'BannerAd',
     // The library sizes anchored adaptive banners natively; the height is known once one has loaded.
     async anchoredAdaptiveSize(_orientation, width) {
@@ -98,11 +119,12 @@ export const createAdService = ((_options: AdServiceOptions) =>
       return { width, height };
     },
     createBanner({ unitId, size, listener }) {
-      return new GoogleBanner(unitId, size, listener);
+      return new GoogleBanner(unitId, size, listener, consent);
     },
     bannerView(banner) {
       const google = asGoogleBanner(banner);
       if (google.phase.value === 'created') throw new BannerViewError('its load was never requested');
       return <GoogleBannerView banner={google} />;
     },
-  }) satisfies AdService) satisfies CreateAdService;
+  } satisfies AdService;
+}) satisfies CreateAdService;
