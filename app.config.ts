@@ -3,11 +3,13 @@ import { register } from 'tsx/cjs/api';
 
 import type * as BuildSettingsModule from './src/build_settings';
 import type * as FacesModule from './src/vantor/poppins_faces';
+import type * as ColoursModule from './src/vantor/shell_colours';
 
 // The config loader compiles this file alone; the app's own modules need a TypeScript loader.
 register();
 const { settingsForBuild } = require('./src/build_settings.ts') as typeof BuildSettingsModule;
 const { POPPINS_FACES } = require('./src/vantor/poppins_faces.ts') as typeof FacesModule;
+const { cssColour, SHELL_COLOURS } = require('./src/vantor/shell_colours.ts') as typeof ColoursModule;
 
 // Validates every EXPO_PUBLIC_* setting and the rules of the build profile (EAS_BUILD_PROFILE): a
 // malformed setting, or one that the profile does not allow, stops start, export and prebuild here.
@@ -17,7 +19,7 @@ const settings = settingsForBuild(process.env);
 const { version } = require('./package.json') as { version: string };
 
 const SPLASH_IMAGE = './assets/images/skandor-splash.png';
-const SPLASH_BACKGROUND = '#15191d';
+const SPLASH_BACKGROUND = cssColour(SHELL_COLOURS.splashBackground);
 
 // Google's SKAdNetwork id and the buyers' ids that Google lists for apps that show its ads.
 const SKADNETWORK_IDS = [
@@ -131,7 +133,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: {
-    lessonHost: settings.lessonHost,
-  },
 });

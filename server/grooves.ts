@@ -54,10 +54,6 @@ export function parseMeter(text: string): Meter {
   return { text, beatsPerBar: top, beatUnit: 'eighth' };
 }
 
-export function stepsPerBar(groove: Pick<Groove, 'meter' | 'stepsPerBeat'>): number {
-  return groove.meter.beatsPerBar * groove.stepsPerBeat;
-}
-
 type RawGroove = Omit<Groove, 'id' | 'meter'> & { meter: string };
 
 export function parseCatalogue(raw: unknown): Groove[] {

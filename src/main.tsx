@@ -26,7 +26,7 @@ import { loadFonts } from './vantor/fonts';
 import { appLocalizationsDelegates } from './vantor/internationalization';
 import { launchScreen } from './vantor/launch_screen';
 import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations_provider';
-import { VantorTheme, type ThemeMode } from './vantor/vantor_theme';
+import { cssColour, SHELL_COLOURS, VantorTheme, type ThemeMode } from './vantor/vantor_theme';
 
 export const APP_TITLE = 'Skandor';
 export const SPLASH_DURATION_MS = 1000;
@@ -143,6 +143,6 @@ function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#15191d' },
+  splash: { flex: 1, backgroundColor: cssColour(SHELL_COLOURS.splashBackground) },
   splashImage: { width: '100%', height: '100%' },
 });

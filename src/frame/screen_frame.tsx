@@ -10,15 +10,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../settings';
 import { VantorAdBanner } from '../vantor/vantor_ad_banner';
 import { useComponentLocalizations } from '../vantor/localizations_provider';
-import { cssColour, TextStyleHelper, useVantorTheme, type Colour } from '../vantor/vantor_theme';
+import {
+  cssColour,
+  SHELL_COLOURS,
+  TextStyleHelper,
+  useVantorTheme,
+  type Colour,
+} from '../vantor/vantor_theme';
 import { barLook } from './bar_look';
 import { clearFocus } from './clear_focus';
 import { MaterialIcon } from './icons';
-import { BAR_COLOUR, ScreenNavBar } from './screen_nav_bar';
+import { ScreenNavBar } from './screen_nav_bar';
 import { LEADING_SLOT_WIDTH, TITLE_SPACING, TOP_BAR_HEIGHT, titleSpacers } from './title_layout';
 
 export const BANNER_HEIGHT = 50;
-const WHITE: Colour = 0xffffffff;
 
 export type ScreenFrameProps = {
   /** The upper-case title of the top bar. */
@@ -48,7 +53,7 @@ export function ScreenFrame({
     <View testID="page" style={[styles.page, { backgroundColor: cssColour(theme.pageBackground) }]}>
       <TopBar
         title={title}
-        titleStyle={TextStyleHelper.override(theme.title2, { color: WHITE, fontSize: 22 })}
+        titleStyle={TextStyleHelper.override(theme.title2, { color: SHELL_COLOURS.onBar, fontSize: 22 })}
         titleAlignment={titleAlignment}
         onTitlePress={onTitlePress}
         backArrowColour={backArrowColour}
@@ -118,7 +123,7 @@ function TopBar({
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
             accessibilityLabel={backButtonLabel}
-            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+            android_ripple={{ color: cssColour(SHELL_COLOURS.barRipple), borderless: true }}
             style={({ pressed }) => [styles.leading, pressed && barLook.pressed]}
           >
             <MaterialIcon name="arrow_back" size={24} colour={cssColour(backArrowColour)} />
@@ -148,7 +153,7 @@ function TopBar({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   topBar: {
-    backgroundColor: BAR_COLOUR,
+    backgroundColor: cssColour(SHELL_COLOURS.bar),
     zIndex: 1,
     ...barLook.raised,
   },

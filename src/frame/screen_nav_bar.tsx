@@ -2,14 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { cssColour, SHELL_COLOURS } from '../vantor/vantor_theme';
 import { barLook } from './bar_look';
 import { MaterialIcon, type IconName } from './icons';
 import type { RootStackParamList, RouteName } from './routes';
 
-export const BAR_COLOUR = '#494949';
 export const NAV_BAR_HEIGHT = 100;
 const ICON_SIZE = 28;
-const WHITE = '#ffffff';
 
 const DESTINATIONS: readonly { route: RouteName; icon: IconName; label: string }[] = [
   { route: 'Home', icon: 'home_outlined', label: 'Home' },
@@ -34,11 +33,11 @@ export function ScreenNavBar({ width }: { width: number }) {
           onPress={() => open(route)}
           accessibilityRole="button"
           accessibilityLabel={label}
-          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: 24 }}
+          android_ripple={{ color: cssColour(SHELL_COLOURS.barRipple), borderless: true, radius: 24 }}
           hitSlop={10}
           style={({ pressed }) => [styles.icon, pressed && barLook.pressed]}
         >
-          <MaterialIcon name={icon} size={ICON_SIZE} colour={WHITE} />
+          <MaterialIcon name={icon} size={ICON_SIZE} colour={cssColour(SHELL_COLOURS.onBar)} />
         </Pressable>
       ))}
     </View>
@@ -49,7 +48,7 @@ const styles = StyleSheet.create({
   bar: {
     height: NAV_BAR_HEIGHT,
     maxWidth: '100%',
-    backgroundColor: BAR_COLOUR,
+    backgroundColor: cssColour(SHELL_COLOURS.bar),
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',

@@ -77,10 +77,9 @@ export class VantorLocalizationsDelegate implements LocalizationsDelegate<Vantor
 /** English texts of the shared controls: what a platform toolkit would give its own components. */
 export type ComponentLocalizations = {
   readonly backButtonLabel: string;
-  readonly textDirection: 'ltr' | 'rtl';
 };
 
-const ENGLISH_COMPONENTS: ComponentLocalizations = { backButtonLabel: 'Back', textDirection: 'ltr' };
+const ENGLISH_COMPONENTS: ComponentLocalizations = { backButtonLabel: 'Back' };
 
 export class ComponentLocalizationsDelegate implements LocalizationsDelegate<ComponentLocalizations> {
   readonly type = 'ComponentLocalizations';

@@ -10,7 +10,7 @@ import {
   type LocalizationsDelegate,
 } from './internationalization';
 
-const ENGLISH: ComponentLocalizations = { backButtonLabel: 'Back', textDirection: 'ltr' };
+const ENGLISH: ComponentLocalizations = { backButtonLabel: 'Back' };
 
 const LocalizationsContext = createContext<ReadonlyMap<string, unknown>>(new Map());
 

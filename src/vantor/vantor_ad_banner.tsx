@@ -10,6 +10,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { AdService, Banner, BannerListener } from './ads/ad_service.types';
 import { useAdService } from './ads/ad_service_context';
 import { bannerUnitFor } from './banner_unit';
+import { cssColour, SHELL_COLOURS } from './vantor_theme';
 
 export type VantorAdBannerProps = {
   /** Width of the banner to request; absent asks the service for an anchored adaptive size. */
@@ -139,8 +140,17 @@ export function VantorAdBanner(props: VantorAdBannerProps) {
 
 const styles = StyleSheet.create({
   slot: { alignSelf: 'stretch', alignItems: 'center' },
-  placeholder: { alignSelf: 'stretch', backgroundColor: '#000000', padding: 8, zIndex: 1 },
-  placeholderText: { color: '#ffffff', fontSize: 10, textAlign: 'center' },
-  banner: { backgroundColor: '#ff0000', alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    alignSelf: 'stretch',
+    backgroundColor: cssColour(SHELL_COLOURS.adPlaceholder),
+    padding: 8,
+    zIndex: 1,
+  },
+  placeholderText: { color: cssColour(SHELL_COLOURS.adPlaceholderText), fontSize: 10, textAlign: 'center' },
+  banner: {
+    backgroundColor: cssColour(SHELL_COLOURS.adBanner),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loading: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });

@@ -10,20 +10,13 @@ import { useTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 import type { FontStyleName, FontWeightNumber } from './poppins_faces';
+import { cssColour, type Colour } from './shell_colours';
 
-/** A 32-bit colour, 0xAARRGGBB. */
-export type Colour = number;
+export { cssColour, SHELL_COLOURS, type Colour } from './shell_colours';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export const THEME_MODE_KEY = '__theme_mode__';
-
-/** '#rrggbb' for an opaque colour, '#rrggbbaa' otherwise: the forms React Native styles accept. */
-export function cssColour(colour: Colour): string {
-  const alpha = (colour >>> 24) & 0xff;
-  const rgb = (colour & 0xffffff).toString(16).padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
-}
 
 export type PoppinsStyleValues = {
   color?: string;
