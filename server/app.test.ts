@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -103,6 +103,17 @@ describe('resources, info and assets', () => {
     const response = await (await server()).inject('/app-skandor/info.html?');
     expect(response.statusCode).toBe(200);
     expect(response.body).toMatch(/<span class="version">\d+\.\d+\.\d+<\/span>/);
+  });
+
+  it("shows the app's own version, the one its builds carry", async () => {
+    const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8'));
+    const response = await (await server()).inject('/app-skandor/info.html?');
+    expect(response.body).toContain(`<span class="version">${version}</span>`);
+  });
+
+  it('links to the privacy options for ads, which the app opens', async () => {
+    const response = await (await server()).inject('/app-skandor/info.html?');
+    expect(response.body).toContain('<a class="privacy-options" href="skandor://privacy-options">');
   });
 
   it.each([

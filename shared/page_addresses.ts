@@ -42,3 +42,9 @@ export type LessonPage = keyof typeof LESSON_PAGES;
 export function lessonPageAddress(host: string, page: LessonPage): string {
   return `${host}${LESSON_PAGES[page]}`;
 }
+
+/**
+ * The app's own address that the Info page links to: the system opens it in the app, which shows
+ * the privacy options form for ads.
+ */
+export const PRIVACY_OPTIONS_URL = 'skandor://privacy-options';

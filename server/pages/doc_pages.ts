@@ -1,3 +1,4 @@
+import { PRIVACY_OPTIONS_URL } from '../../shared/page_addresses';
 import { escapeHtml, pageShell } from './html';
 import { RUDIMENTS } from './rudiments';
 
@@ -54,6 +55,9 @@ export function infoPage(version: string): string {
 <li>Press play: a one-bar count-in, then the groove loops. Start slowly with the BPM slider and speed up once it feels easy.</li>
 <li>Missed a day? The archive under each lesson holds the last 30 days.</li>
 </ul>
+<h2>Ads and your privacy</h2>
+<p>Skandor is free and shows ads from Google. Where the law asks for your consent first, as in the EEA and the UK, the app asks before it shows the first ad.</p>
+<p>To change your choice, open <a class="privacy-options" href="${PRIVACY_OPTIONS_URL}">privacy options</a> in the Skandor app.</p>
 <h2>Version</h2>
 <p>Skandor <span class="version">${escapeHtml(version)}</span></p>
 </main>`,

@@ -12,7 +12,9 @@
 import { Linking } from 'react-native';
 import mobileAds, { AdsConsent, type AdsConsentInfo } from 'react-native-google-mobile-ads';
 
-export const PRIVACY_OPTIONS_URL = 'skandor://privacy-options';
+import { PRIVACY_OPTIONS_URL } from '../../../shared/page_addresses';
+
+export { PRIVACY_OPTIONS_URL };
 
 /** Why no banner is requested; its text is what the banner's failure line shows. */
 export class AdConsentError extends Error {
