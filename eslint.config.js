@@ -93,6 +93,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-native/*',
       'android/*',
       'ios/*',
       'node_modules/*',

@@ -1,12 +1,29 @@
 // App tests run as on iOS (the default of jest-expo); files named *.web.test.* run in the web
-// environment against the .web.tsx adapters; server tests run in plain Node.
+// environment against the .web.tsx adapters; server tests run in plain Node. The phone projects run
+// the app tests again as on Android and on iOS, with the globals narrowed to what Hermes and React
+// Native give an app on a phone (see jest/hermes_environment.js), so a built-in that only Node or a
+// browser has fails here and not on the first frame of a phone.
 const shared = {
   moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-google-mobile-ads|react-native-webview|react-native-safe-area-context|react-native-screens))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-google-mobile-ads|react-native-webview|react-native-safe-area-context|react-native-screens|yoga-layout))',
   ],
 };
+
+const appTests = {
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+};
+
+const phone = (platform) => ({
+  ...shared,
+  displayName: `phone-${platform}`,
+  preset: `jest-expo/${platform}`,
+  testEnvironment: '<rootDir>/jest/hermes_environment.js',
+  testMatch: [...appTests.testMatch, '<rootDir>/jest/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: appTests.testPathIgnorePatterns,
+});
 
 module.exports = {
   projects: [
@@ -14,9 +31,10 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      ...appTests,
     },
+    phone('android'),
+    phone('ios'),
     {
       ...shared,
       displayName: 'web',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Sets up a fresh clone and runs every check: types, lint, unit tests, the web export, the native
-# configuration that prebuild generates, and the browser tests.
+# Sets up a fresh clone and runs every check: types, lint, unit tests (among them the phone projects
+# with Hermes' globals), the web export, the Android and iOS bundles compiled to Hermes bytecode, the
+# native configuration that prebuild generates, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -34,6 +35,14 @@ npm test --silent -- --ci
 
 step "web export"
 npx expo export --platform web --output-dir dist
+
+step "phone bundles (expo export for Android and iOS, compiled to Hermes bytecode)"
+rm -rf dist-native
+npx expo export --platform android --platform ios --output-dir dist-native
+for platform in android ios; do
+  compgen -G "dist-native/_expo/static/js/$platform/*.hbc" >/dev/null ||
+    { echo "The $platform bundle is not Hermes bytecode: expected dist-native/_expo/static/js/$platform/*.hbc" >&2; exit 1; }
+done
 
 step "native configuration (expo prebuild into a temporary folder)"
 node --import tsx scripts/check_native_config.mjs

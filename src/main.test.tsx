@@ -3,7 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setDeviceColorScheme } from '../jest/color_scheme';
+import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
+import { lessonPageAddress } from '../shared/page_addresses';
 import { _resetStartUpForTests, AppRoot, isDarkConfiguration, main, SPLASH_DURATION_MS } from './main';
+import { settings } from './settings';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -64,6 +67,29 @@ describe('start-up', () => {
     await advance(1);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('HOME')).toBeTruthy();
+  });
+
+  it('goes from the splash to Home with its lesson page, banner and navigation bar', async () => {
+    mountedBannerAds.length = 0;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(SPLASH_DURATION_MS);
+
+    expect(screen.getByRole('header', { name: 'HOME' })).toBeTruthy();
+    expect(screen.getByTestId('native-web-view').props.source).toEqual({
+      uri: lessonPageAddress(settings.lessonHost, 'home'),
+    });
+    expect(screen.getByText('Ad Loading... \n\n')).toBeTruthy();
+    expect(mountedBannerAds).toHaveLength(1);
+    act(() => mountedBannerAds[0]!.props.onAdLoaded({ width: 390, height: 50 }));
+    expect(screen.queryByText('Ad Loading... \n\n')).toBeNull();
+    expect(screen.getByTestId('google-banner-ad')).toBeTruthy();
+    for (const name of ['Home', 'Resources', 'Info']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    expect(log.mock.calls).toEqual([['BannerAd loaded.']]);
+    log.mockRestore();
   });
 
   it('starts following the system, with one console line, when the store cannot be opened', async () => {

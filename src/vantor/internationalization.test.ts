@@ -43,8 +43,48 @@ describe('locales', () => {
     expect(localeFromTag(tag)).toMatchObject({ languageCode: language, countryCode: country });
   });
 
-  it('rejects a tag that is not well formed', () => {
-    expect(localeFromTag('not a tag')).toBeUndefined();
+  it.each([
+    ['zh-hant-tw', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['sr-Latn', { languageCode: 'sr', scriptCode: 'Latn', countryCode: '' }],
+    ['es-419', { languageCode: 'es', scriptCode: undefined, countryCode: '419' }],
+    ['de-DE-u-co-phonebk', { languageCode: 'de', scriptCode: undefined, countryCode: 'DE' }],
+    ['ca-ES-valencia', { languageCode: 'ca', scriptCode: undefined, countryCode: 'ES' }],
+    ['sl-rozaj', { languageCode: 'sl', scriptCode: undefined, countryCode: '' }],
+  ])('reads the language, script and country of %s', (tag, locale) => {
+    expect(localeFromTag(tag)).toEqual(locale);
+  });
+
+  // Phones' engines canonicalise the case of a tag but do not all replace retired codes.
+  it.each([
+    ['iw-IL', 'he'],
+    ['in-ID', 'id'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo-MD', 'ro'],
+  ])('replaces the retired code of %s where the engine keeps it', (tag, language) => {
+    const canonical = jest.spyOn(Intl, 'getCanonicalLocales').mockImplementation((tags) => [String(tags)]);
+    try {
+      expect(localeFromTag(tag)?.languageCode).toBe(language);
+    } finally {
+      canonical.mockRestore();
+    }
+  });
+
+  it.each(['not a tag', '', 'en_US', 'x-private', 'toolonglanguage'])(
+    'rejects %j, which is not well formed',
+    (tag) => {
+      expect(localeFromTag(tag)).toBeUndefined();
+    },
+  );
+
+  it('skips malformed device tags and matches the next by language, whatever its country and script', () => {
+    expect(
+      resolveLocale(['en_GB', 'de-DE', 'en-Latn-IN'], [{ languageCode: 'de', countryCode: 'AT' }]),
+    ).toEqual({
+      languageCode: 'de',
+      countryCode: 'AT',
+    });
+    expect(resolveLocale(['en_GB', 'en-Latn-IN'])).toEqual({ languageCode: 'en', countryCode: '' });
   });
 
   it.each([

@@ -22,8 +22,24 @@ export interface LocalizationsDelegate<T> {
 export const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: 'en', countryCode: '' }];
 
 /**
+ * Retired language codes and the codes that replaced them. The engine's canonical form already
+ * replaces them where it knows them; phones' engines do not all do so, so the table does it everywhere.
+ */
+const RETIRED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+const SCRIPT = /^[a-z]{4}$/;
+const REGION = /^(?:[a-z]{2}|\d{3})$/;
+
+/**
  * A BCP 47 tag as a locale, with a retired language code replaced by its current one
  * ("iw" becomes "he", "in" becomes "id"); undefined for a tag that is not well formed.
+ * It needs nothing of `Intl` but `getCanonicalLocales`, which every engine the app runs on has.
  */
 export function localeFromTag(tag: string): Locale | undefined {
   let canonical: string;
@@ -32,8 +48,15 @@ export function localeFromTag(tag: string): Locale | undefined {
   } catch {
     return undefined;
   }
-  const intl = new Intl.Locale(canonical);
-  return { languageCode: intl.language, countryCode: intl.region ?? '', scriptCode: intl.script };
+  // The language, then an optional script and an optional region; variants and extensions play no part.
+  const [language = '', second, third] = canonical.toLowerCase().split('-');
+  const hasScript = second !== undefined && SCRIPT.test(second);
+  const region = hasScript ? third : second;
+  return {
+    languageCode: RETIRED_LANGUAGE_CODES[language] ?? language,
+    countryCode: region !== undefined && REGION.test(region) ? region.toUpperCase() : '',
+    scriptCode: hasScript ? second.charAt(0).toUpperCase() + second.slice(1) : undefined,
+  };
 }
 
 /** The first supported locale that matches a device locale by language; the first supported one otherwise. */

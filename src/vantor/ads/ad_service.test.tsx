@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import {
   AdsConsent,
@@ -53,7 +53,10 @@ describe('Google Mobile Ads banner', () => {
     await act(async () => {});
     expect(mountedBannerAds).toHaveLength(1);
     const [ad] = mountedBannerAds;
-    expect(ad!.props).toMatchObject({ unitId: 'ios-unit', size: '392x50' });
+    expect(ad!.props).toMatchObject({
+      unitId: Platform.OS === 'android' ? 'android-unit' : 'ios-unit',
+      size: '392x50',
+    });
     expect(ad!.props.requestOptions).toBeUndefined();
     expect(screen.getByText('Ad Loading... \n\n')).toBeTruthy();
 
