@@ -1,13 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { FakeAdService } from '../../jest/fake_ad_service';
 import { AdServiceProvider } from './ads/ad_service_context';
-import { bannerUnitFor as otherUnitFor } from './banner_unit';
 import { VantorAdBanner, type VantorAdBannerProps } from './vantor_ad_banner';
 
+// Both adapters by their file names, whichever platform the tests run as.
 const { bannerUnitFor: androidUnitFor } =
   jest.requireActual<typeof import('./banner_unit.android')>('./banner_unit.android');
+const { bannerUnitFor: otherUnitFor } =
+  jest.requireActual<typeof import('./banner_unit')>('./banner_unit.ts');
 
 const UNITS = { androidUnitId: 'android-unit', iosUnitId: 'ios-unit' };
 
@@ -95,8 +97,7 @@ describe('size and unit of the request', () => {
   it.each([true, false])('asks for the running platform unit whatever testAds is (%s)', async (testAds) => {
     render(banner({ testAds }));
     await settle();
-    // These tests run as on iOS.
-    expect(service.banner.unitId).toBe('ios-unit');
+    expect(service.banner.unitId).toBe(Platform.OS === 'android' ? 'android-unit' : 'ios-unit');
   });
 });
 
