@@ -8,6 +8,9 @@ import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue } from './grooves';
 import { calendarDate, dayNumber, lessonIndex } from './lesson_calendar';
 
+// The first server of a test file compresses every asset once (brotli at its highest quality).
+jest.setTimeout(30_000);
+
 const NOW = new Date('2026-12-19T23:59:30Z');
 const catalogue = loadCatalogue();
 
@@ -30,12 +33,12 @@ describe('lesson page', () => {
     expect(html).toMatch(/<input id="tempo"[^>]*min="30" max="300"[^>]*value="\d+"/);
     expect(html.match(/<li><a href="\/app-skandor\/build-skandor.php\?b=1&amp;date=/g)).toHaveLength(30);
     expect(html).toContain('id="notation"');
-    expect(html).toContain('src="/app-skandor/assets/vexflow-core.js"');
+    expect(html).toMatch(/src="\/app-skandor\/assets\/[0-9a-f]{12}\/vexflow-core.js"/);
   });
 
   it('ends its caching at the next lesson, and carries the security headers', async () => {
     const response = await (await server()).inject('/app-skandor/build-skandor.php?b=1');
-    expect(response.headers['cache-control']).toBe('public, max-age=30');
+    expect(response.headers['cache-control']).toBe('public, max-age=30, stale-while-revalidate=300');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");

@@ -1,4 +1,5 @@
 /** The lesson server's settings, read once from the environment and checked. */
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export type ServerConfig = {
@@ -12,6 +13,13 @@ export type ServerConfig = {
   readonly frameAncestors: readonly string[];
   /** Counts requests per address for the browser tests; never on in production. */
   readonly countRequests: boolean;
+  /**
+   * Proxies whose X-Forwarded-* headers are believed (addresses, ranges, or `loopback`,
+   * `linklocal`, `uniquelocal`); only through them does the server know it is reached over https.
+   */
+  readonly trustProxy: readonly string[];
+  /** How long open requests may take to finish once the server is told to stop. */
+  readonly shutdownSeconds: number;
   readonly seed: number;
 };
 
@@ -62,6 +70,32 @@ function parseOrigins(raw: string): string[] {
     });
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function parseProxies(raw: string): string[] {
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address = '', prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 6 ? 128 : 32;
+      const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+      if (PROXY_NAMES.has(entry) || (family !== 0 && prefixOk && rest.length === 0)) return entry;
+      throw new ServerConfigError(
+        'SKANDOR_TRUST_PROXY',
+        `"${entry}" is not an address, a range or one of loopback, linklocal, uniquelocal`,
+      );
+    });
+}
+
+function parseSeconds(name: string, raw: string, max: number): number {
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new ServerConfigError(name, `"${raw}" is not a number of seconds from 1 to ${max}`);
+  }
+  return Number(raw);
+}
+
 function parseFlag(name: string, raw: string): boolean {
   if (raw === '' || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
@@ -76,6 +110,8 @@ export function parseServerConfig(env: Readonly<Record<string, string | undefine
     webRoot: resolve(env.SKANDOR_WEB_ROOT || join(__dirname, '..', 'dist')),
     frameAncestors: parseOrigins(env.SKANDOR_FRAME_ANCESTORS || ''),
     countRequests: parseFlag('SKANDOR_COUNT_REQUESTS', env.SKANDOR_COUNT_REQUESTS || ''),
+    trustProxy: parseProxies(env.SKANDOR_TRUST_PROXY || ''),
+    shutdownSeconds: parseSeconds('SKANDOR_SHUTDOWN_SECONDS', env.SKANDOR_SHUTDOWN_SECONDS || '10', 60),
     seed: 0x5ca4d0,
   };
 }

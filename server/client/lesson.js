@@ -55,7 +55,7 @@ function beatEvents(beat, durations) {
 
 async function drawNotation(container) {
   const VF = window.VexFlow;
-  await VF.Font.load('Gonville', '/app-skandor/assets/fonts/gonville.woff2');
+  await VF.Font.load('Gonville', new URL('fonts/gonville.woff2', import.meta.url).href);
   VF.setFonts('Gonville');
   const { durations } = stepUnit();
   const width = groove.meter.beatsPerBar * groove.stepsPerBeat > 12 ? 560 : 460;

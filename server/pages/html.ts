@@ -1,4 +1,5 @@
 /** Small helpers for the server's pages: escaping and the shared page shell. */
+import { assetUrl } from '../assets';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -35,7 +36,7 @@ export function pageShell({
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="/app-skandor/assets/pages.css">
+<link rel="stylesheet" href="${assetUrl('pages.css')}">
 ${head}
 </head>
 <body class="${escapeHtml(bodyClass)}">

@@ -1,3 +1,4 @@
+import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
 import { escapeHtml, jsonForScript, pageShell } from './html';
@@ -25,12 +26,15 @@ export function lessonPage({
   isToday,
   variant,
   archive,
+  archiveHref = (day, v) => `/app-skandor/build-skandor.php?b=${v}&amp;date=${day}`,
 }: {
   groove: Groove;
   date: CalendarDate;
   isToday: boolean;
   variant: LessonVariant;
   archive: readonly ArchiveEntry[];
+  /** The address of an archive day's page, HTML-escaped (the rendered static site has its own). */
+  archiveHref?: (day: string, variant: LessonVariant) => string;
 }): string {
   const name = escapeHtml(groove.name);
   const day = formatDate(date);
@@ -40,7 +44,7 @@ export function lessonPage({
   const archiveItems = archive
     .map(
       (entry) =>
-        `<li><a href="/app-skandor/build-skandor.php?b=${variant}&amp;date=${formatDate(entry.date)}"${
+        `<li><a href="${archiveHref(formatDate(entry.date), variant)}"${
           formatDate(entry.date) === day ? ' aria-current="page"' : ''
         }><time datetime="${formatDate(entry.date)}">${formatDate(entry.date)}</time> ${escapeHtml(entry.groove.name)}</a></li>`,
     )
@@ -84,10 +88,10 @@ ${archiveItems}
     title: `${groove.name} · Skandor lesson of ${day}`,
     body,
     bodyClass: `lesson-page variant-${variant}`,
-    head: `<link rel="preload" href="/app-skandor/assets/fonts/gonville.woff2" as="font" type="font/woff2" crossorigin>
-<script src="/app-skandor/assets/tone.js" defer></script>
-<script src="/app-skandor/assets/vexflow-core.js" defer></script>
-<script src="/app-skandor/assets/lesson.js" type="module"></script>`,
+    head: `<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
+<script src="${assetUrl('tone.js')}" defer></script>
+<script src="${assetUrl('vexflow-core.js')}" defer></script>
+<script src="${assetUrl('lesson.js')}" type="module"></script>`,
   });
 }
 

@@ -1,0 +1,107 @@
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { parseServerConfig } from './config';
+
+// The first server of a test file compresses every asset once (brotli at its highest quality).
+jest.setTimeout(30_000);
+
+function server(env: Record<string, string> = {}) {
+  const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root'), ...env });
+  return buildServer({ ...config, now: () => new Date('2026-12-19T12:00:00Z') });
+}
+
+/** Sends raw bytes and reads the whole answer, as a client that Fastify never sees would. */
+async function raw(app: FastifyInstance, request: string): Promise<string> {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  return new Promise((resolve, reject) => {
+    const socket = connect(address.port, '127.0.0.1', () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.on('error', reject);
+  });
+}
+
+function headersOf(answer: string): Record<string, string> {
+  const [head = ''] = answer.split('\r\n\r\n');
+  return Object.fromEntries(
+    head
+      .split('\r\n')
+      .slice(1)
+      .map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+  );
+}
+
+const SECURITY = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['cross-origin-opener-policy', 'same-origin'],
+  ['x-permitted-cross-domain-policies', 'none'],
+] as const;
+
+describe("the framework's own refusals", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await server();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    [
+      'an address that is not valid percent-encoding',
+      'GET /app-skandor/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+    ],
+    ['an unknown method', 'BREW /app-skandor/info.html HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a request line that is no HTTP', 'hello there\r\n\r\n', 400],
+    ['headers that are too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    [
+      'a method that no route takes',
+      'PATCH /app-skandor/info.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      404,
+    ],
+  ])('answer %s with a plain page and the security headers', async (_case, request, status) => {
+    const answer = await raw(app, request);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const headers = headersOf(answer);
+    for (const [name, value] of SECURITY) expect(headers[name]).toBe(value);
+    expect(headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    expect(headers['strict-transport-security']).toBeUndefined();
+    expect(answer).not.toMatch(/FST_|"statusCode"|\bat .*:\d+:\d+/);
+    expect(answer).toMatch(/<p>[^<]+<\/p>/);
+  });
+});
+
+describe('HSTS', () => {
+  it('is sent only when a trusted proxy says the request came over https', async () => {
+    const direct = await server();
+    const proxied = await server({ SKANDOR_TRUST_PROXY: '127.0.0.1' });
+    const https = { 'x-forwarded-proto': 'https' };
+    const hsts = async (
+      app: FastifyInstance,
+      headers: Record<string, string>,
+      url = '/app-skandor/info.html',
+    ) =>
+      (await app.inject({ url, headers, remoteAddress: '127.0.0.1' })).headers['strict-transport-security'];
+    expect(await hsts(direct, {})).toBeUndefined();
+    expect(await hsts(direct, https)).toBeUndefined();
+    expect(await hsts(proxied, {})).toBeUndefined();
+    expect(await hsts(proxied, https)).toBe('max-age=31536000; includeSubDomains');
+    expect(await hsts(proxied, https, '/nothing')).toBe('max-age=31536000; includeSubDomains');
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.example', '127.0.0.1/8/1'])('refuses SKANDOR_TRUST_PROXY=%s', (value) => {
+    expect(() => parseServerConfig({ SKANDOR_TRUST_PROXY: value })).toThrow(/^SKANDOR_TRUST_PROXY: /);
+  });
+});

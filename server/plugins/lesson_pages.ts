@@ -1,0 +1,96 @@
+/**
+ * The lesson of the day and its archive. The day comes from the clock on every request; each page
+ * of a day is rendered and compressed once, and carries an ETag so that a client or cache that
+ * holds it revalidates instead of downloading it again.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import { encode, sendEncoded, type Encoded } from '../encoded';
+import { dayNumber, parseDate } from '../lesson_calendar';
+import { ARCHIVE_DAYS, inArchive, type LessonDay, type LessonSite } from '../lesson_site';
+import { LESSON_VARIANTS, type LessonVariant } from '../pages/lesson_page';
+import { HTML, untilNextLesson } from './caching';
+import { sendErrorPage } from './answers';
+import { SERVER_PATHS } from '../../shared/page_addresses';
+
+/** A cache may show yesterday's lesson for this long after midnight while it fetches today's. */
+const STALE_SECONDS = 300;
+
+type LessonQuery = { b: `${LessonVariant}`; date?: string };
+
+const lessonQuery = {
+  type: 'object',
+  properties: {
+    b: {
+      type: 'string',
+      enum: LESSON_VARIANTS.map(String),
+      description: `The parameter b must be one of ${LESSON_VARIANTS.join(', ')}.`,
+    },
+    date: {
+      type: 'string',
+      format: 'date',
+      description: 'The date must be a calendar date written YYYY-MM-DD.',
+    },
+  },
+  required: ['b'],
+  additionalProperties: false,
+} as const;
+
+export type LessonPagesOptions = {
+  readonly site: LessonSite;
+  readonly lessonDay: (instant: Date) => LessonDay;
+  readonly now: () => Date;
+  readonly policy: string;
+};
+
+export async function lessonPagesPlugin(
+  app: FastifyInstance,
+  { site, lessonDay, now, policy }: LessonPagesOptions,
+) {
+  let cachedDay = Number.NaN;
+  const pages = new Map<string, Promise<Encoded>>();
+  const page = (variant: LessonVariant, today: number, shown: number): Promise<Encoded> => {
+    if (today !== cachedDay) {
+      pages.clear();
+      cachedDay = today;
+    }
+    const key = `${variant}:${shown}`;
+    let encoded = pages.get(key);
+    if (!encoded) {
+      encoded = encode(site.lessonHtml(variant, today, shown), HTML);
+      pages.set(key, encoded);
+    }
+    return encoded;
+  };
+
+  app.get<{ Querystring: LessonQuery }>(
+    SERVER_PATHS.lesson,
+    { schema: { querystring: lessonQuery } },
+    async (request, reply) => {
+      const instant = now();
+      const today = lessonDay(instant);
+      const variant = Number(request.query.b) as LessonVariant;
+      let shown = today.day;
+      if (request.query.date !== undefined) {
+        const asked = parseDate(request.query.date);
+        if (!asked) {
+          return sendErrorPage(request, reply, 400, lessonQuery.properties.date.description, policy);
+        }
+        shown = dayNumber(asked);
+        if (!inArchive(today.day, shown)) {
+          return sendErrorPage(
+            request,
+            reply,
+            404,
+            `The archive holds the lessons of the last ${ARCHIVE_DAYS} days only.`,
+            policy,
+          );
+        }
+      }
+      return sendEncoded(request, reply, await page(variant, today.day, shown), {
+        'Content-Security-Policy': policy,
+        'Cache-Control': untilNextLesson(today.changesAt, instant.getTime(), STALE_SECONDS),
+      });
+    },
+  );
+}
