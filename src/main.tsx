@@ -2,31 +2,23 @@
  * Start-up and the root of the app.
  *
  * `index.ts` registers `AppRoot` at once, as React Native requires, and calls `main`. Until `main`
- * has opened the preference store (and, on the web, loaded the fonts) `AppRoot` draws nothing and the
- * platform's launch screen stays up; then it mounts `MyApp`, which shows the splash picture for one
- * second and then the navigation stack with Home at the bottom.
+ * has opened the preference store `AppRoot` draws nothing and the platform's launch screen stays up;
+ * then it mounts `MyApp`, which shows the splash picture for one second and then the navigation
+ * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
+ * splash shows: only what the splash draws is needed for the first frame.
  */
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import splashImage from '../assets/images/skandor-splash.png';
-import { linking } from './frame/linking';
-import type { RootStackParamList } from './frame/routes';
-import { HomeWidget } from './home/home_widget';
-import { InfoWidget } from './info/info_widget';
-import { ResourcesWidget } from './resources/resources_widget';
-import { settings } from './settings';
-import { createAdService } from './vantor/ads/ad_service';
-import { AdServiceProvider } from './vantor/ads/ad_service_context';
-import { loadFonts } from './vantor/fonts';
+import type { AppStackProps } from './app_stack';
 import { appLocalizationsDelegates } from './vantor/internationalization';
 import { launchScreen } from './vantor/launch_screen';
 import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations_provider';
-import { cssColour, SHELL_COLOURS, VantorTheme, type ThemeMode } from './vantor/vantor_theme';
+import { cssColour, SHELL_COLOURS } from './vantor/shell_colours';
+import { ThemeModeStore, type ThemeMode } from './vantor/theme_mode_store';
 
 export const APP_TITLE = 'Skandor';
 export const SPLASH_DURATION_MS = 1000;
@@ -47,21 +39,48 @@ function describe(error: unknown): string {
 
 /**
  * Opens the preference store, then hands `MyApp` to the registered root. A store that cannot be
- * opened does not keep the app from starting: it follows the system's colour scheme instead.
+ * opened does not keep the app from starting: it follows the system's colour scheme instead. The
+ * stack starts loading at once, beside the store.
  */
 export async function main(): Promise<void> {
   launchScreen.keep();
+  void loadAppStack();
   try {
-    await VantorTheme.initialize();
+    await ThemeModeStore.initialize();
   } catch (error) {
     console.log(`The stored theme mode could not be read, so the app follows the system: ${describe(error)}`);
   }
+  handRootOver();
+}
+
+const RETRY_MS = 1000;
+let appStack: Promise<ComponentType<AppStackProps>> | undefined;
+
+/** Loads the fonts; text falls back to the system font when they cannot be loaded. */
+async function loadFontsOrFallBack(): Promise<void> {
   try {
-    await loadFonts();
+    await (await import('./vantor/fonts')).loadFonts();
   } catch (error) {
     console.log(`The Poppins fonts could not be loaded, so text uses the system font: ${describe(error)}`);
   }
-  handRootOver();
+}
+
+/** Loads the stack's code until it arrives; a failed load is tried again a second later. */
+async function importAppStack(): Promise<ComponentType<AppStackProps>> {
+  for (;;) {
+    try {
+      return (await import('./app_stack')).AppStack;
+    } catch (error) {
+      console.log(`The screens could not be loaded, trying again: ${describe(error)}`);
+      await new Promise((retry) => setTimeout(retry, RETRY_MS));
+    }
+  }
+}
+
+/** The stack, once its code and the fonts are there; started once, by `main` or the first `MyApp`. */
+export function loadAppStack(): Promise<ComponentType<AppStackProps>> {
+  appStack ??= Promise.all([importAppStack(), loadFontsOrFallBack()]).then(([stack]) => stack);
+  return appStack;
 }
 
 /** The registered root: nothing until `main` hands over, then `MyApp`. */
@@ -88,20 +107,22 @@ export function isDarkConfiguration(mode: ThemeMode, systemScheme: ColorSchemeNa
   return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const adService = createAdService({ testAdServiceOrigin: settings.lessonHost });
-
 export function MyApp() {
   const [splashActive, setSplashActive] = useState(true);
-  const [appThemeMode] = useState(() => VantorTheme.themeMode);
+  const [appThemeMode] = useState(() => ThemeModeStore.themeMode);
+  const [AppStack, setAppStack] = useState<ComponentType<AppStackProps> | null>(null);
   const systemScheme = useColorScheme();
   const locale = useResolvedLocale();
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashActive(false), SPLASH_DURATION_MS);
     launchScreen.hide();
-    return () => clearTimeout(timer);
+    let present = true;
+    void loadAppStack().then((stack) => present && setAppStack(() => stack));
+    return () => {
+      present = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   const dark = isDarkConfiguration(appThemeMode, systemScheme);
@@ -109,25 +130,10 @@ export function MyApp() {
   return (
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
       <SafeAreaProvider>
-        <AdServiceProvider service={adService}>
-          {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
-          <StatusBar style="light" />
-          {splashActive ? (
-            <SplashPage />
-          ) : (
-            <NavigationContainer
-              theme={dark ? DarkTheme : DefaultTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeWidget} />
-                <Stack.Screen name="Resources" component={ResourcesWidget} />
-                <Stack.Screen name="Info" component={InfoWidget} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-        </AdServiceProvider>
+        {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
+        <StatusBar style="light" />
+        {/* Should the stack still be loading when the second is up, the splash stays until it is there. */}
+        {splashActive || AppStack === null ? <SplashPage /> : <AppStack title={APP_TITLE} dark={dark} />}
       </SafeAreaProvider>
     </LocalizationsProvider>
   );

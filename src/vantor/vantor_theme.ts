@@ -5,18 +5,16 @@
  * it read. Screens ask `VantorTheme.of(theme)` (or `useVantorTheme()`) on every render for the
  * palette of the light or dark configuration in effect.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 import type { FontStyleName, FontWeightNumber } from './poppins_faces';
 import { cssColour, type Colour } from './shell_colours';
+import { ThemeModeStore, type ThemeMode } from './theme_mode_store';
+
+export { THEME_MODE_KEY, type ThemeMode } from './theme_mode_store';
 
 export { cssColour, SHELL_COLOURS, type Colour } from './shell_colours';
-
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export const THEME_MODE_KEY = '__theme_mode__';
 
 export type PoppinsStyleValues = {
   color?: string;
@@ -88,11 +86,6 @@ export class ThemeTypography {
   }
 }
 
-/** What `initialize` loaded from the preference store, answered synchronously from then on. */
-type LoadedPreferences = ReadonlyMap<string, string | null>;
-
-let _prefs: LoadedPreferences | undefined;
-
 export abstract class VantorTheme {
   abstract get pageBackground(): Colour;
   abstract get primaryText(): Colour;
@@ -112,17 +105,13 @@ export abstract class VantorTheme {
   }
 
   /** Opens the preference store and keeps what the app reads from it. Rejects if it cannot. */
-  static async initialize(): Promise<void> {
-    const stored = await AsyncStorage.getItem(THEME_MODE_KEY);
-    _prefs = new Map([[THEME_MODE_KEY, stored]]);
+  static initialize(): Promise<void> {
+    return ThemeModeStore.initialize();
   }
 
   /** The stored mode: "true" is dark, "false" light; nothing stored, anything else or no store: follow the system. */
   static get themeMode(): ThemeMode {
-    const stored = _prefs?.get(THEME_MODE_KEY);
-    if (stored === 'true') return 'dark';
-    if (stored === 'false') return 'light';
-    return 'system';
+    return ThemeModeStore.themeMode;
   }
 
   /** A new palette for the configuration in effect where it is asked, such as React Navigation's theme. */
@@ -132,7 +121,7 @@ export abstract class VantorTheme {
 
   /** For tests: forget what `initialize` loaded. */
   static _resetForTests(): void {
-    _prefs = undefined;
+    ThemeModeStore._resetForTests();
   }
 }
 
