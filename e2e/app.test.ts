@@ -1,28 +1,35 @@
-// The web preview in Chromium against the real lesson server: start-up, navigation, the covered
-// pages kept alive, a turned phone, the dark colour scheme, the banners and the lesson player.
+// The web preview in Chromium at phone size against the lesson server: start-up, the navigation
+// stack, layout and colours, the banner, and the lesson page on its own. Every step waits for what
+// the page shows or says, never for a stretch of time.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { SERVER_PATHS } from '../shared/page_addresses';
 import { titleOffset } from '../src/frame/title_layout';
 import {
   exportPreview,
   launchBrowser,
+  lessonReady,
   openApp,
   ORIGIN,
   PAGES,
-  phone,
   PHONE,
+  phonePage,
   requestCounts,
   resetCounts,
   SHOTS,
+  showsScreen,
   startServer,
   stopServer,
   top,
 } from './harness';
+
+const SPLASH_MS = 1000;
+const BANNER_REQUESTS = `**${SERVER_PATHS.testAdBanner}?*`;
 
 let server: ChildProcess;
 let browser: Browser;
@@ -38,16 +45,10 @@ after(async () => {
   if (server) stopServer(server);
 });
 
-async function newPhonePage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phone(browser, colorScheme);
-  return context.newPage();
-}
+const newPhonePage = (t: TestContext, colorScheme: 'light' | 'dark' = 'light') =>
+  phonePage(t, browser, colorScheme);
 
 const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).tap();
-
-async function title(page: Page): Promise<string> {
-  return (await top(page).getByRole('heading').textContent()) ?? '';
-}
 
 /** Leaves a mark in every embedded page's document; a page loaded again has none. */
 async function markDocuments(page: Page): Promise<void> {
@@ -66,29 +67,53 @@ async function markedDocuments(page: Page): Promise<Record<string, boolean[]>> {
   return marks;
 }
 
+/** Resolves once an embedded frame has committed a new document of the lesson server page. */
+function nextDocumentOf(page: Page, path: string): Promise<unknown> {
+  return page.waitForEvent('framenavigated', { predicate: (frame) => frame.url() === `${ORIGIN}${path}` });
+}
+
 async function backgroundOf(page: Page, testId: string): Promise<string> {
   const frame = top(page);
   const element = testId === 'page' ? frame : frame.getByTestId(testId).first();
   return element.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
+/** Waits until what a screenshot should hold has been drawn: the banner and the page's fonts. */
+async function drawn(page: Page): Promise<void> {
+  await top(page).getByLabel('Advertisement').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 describe('start-up', () => {
-  it('shows the splash for about a second, then Home with the lesson, the text, a banner and the bar', async () => {
-    const page = await newPhonePage();
+  it('shows the splash for one second, then Home with the lesson, the text, a banner and the bar', async (t) => {
+    const page = await newPhonePage(t);
+    // The page's clock stands still until the test moves it, so the splash's second is exact.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(`${ORIGIN}/`);
     await page.getByTestId('splash').waitFor();
-    const splashShown = Date.now();
-    await top(page).getByText('HOME', { exact: true }).waitFor();
-    const splashTime = Date.now() - splashShown;
-    assert.ok(splashTime >= 800 && splashTime < 2500, `the splash lasted ${splashTime} ms`);
-    assert.equal(await page.locator('#launch-screen').count(), 0, 'the launch picture has gone');
+    // The launch picture goes when the splash's timer starts.
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
+    const home = top(page).getByRole('heading', { name: 'HOME', exact: true });
+
+    await page.clock.runFor(SPLASH_MS - 1);
+    assert.equal(
+      await page.getByTestId('splash').isVisible(),
+      true,
+      'the splash shows until its second is up',
+    );
+    assert.equal(await home.count(), 0);
+    await page.clock.runFor(1);
+    await home.waitFor();
+    assert.equal(await page.getByTestId('splash').count(), 0, 'the splash has gone');
+    await page.clock.resume();
 
     const lesson = top(page).locator('iframe');
     assert.equal(await lesson.getAttribute('src'), `${ORIGIN}${PAGES.home}`);
     const box = (await lesson.boundingBox())!;
     assert.equal(Math.round(box.height), 216);
     assert.equal(Math.round(box.width), PHONE.width);
-    await page.frameLocator('iframe').locator('#play').waitFor();
+    await page.frameLocator('iframe').getByRole('button', { name: 'Play' }).waitFor();
 
     const text = top(page).getByText(/^\s*Select the play button to hear your drum lesson\./);
     assert.match((await text.textContent())!, /^\n\nSelect the play button.*browse the archive above\.$/s);
@@ -99,18 +124,16 @@ describe('start-up', () => {
     for (const name of ['Home', 'Resources', 'Info']) await top(page).getByRole('button', { name }).waitFor();
     assert.equal(await top(page).getByRole('button', { name: 'Back' }).count(), 0);
     assert.equal(await page.title(), 'Skandor');
-    await page.context().close();
   });
 });
 
 describe('navigation', () => {
-  it('pushes a fresh page for every icon, and pops with the back arrow and the browser back button', async () => {
-    const page = await newPhonePage();
+  it('pushes a fresh page for every icon, and pops with the back arrow and the browser back button', async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
 
     await tap(page, 'Home');
-    await top(page).getByText('HOME', { exact: true }).waitFor();
-    assert.equal(await page.locator('[data-testid="page"]').count(), 2);
+    await showsScreen(page, 'HOME', 2);
     assert.equal(
       await top(page).getByRole('button', { name: 'Back' }).count(),
       0,
@@ -118,67 +141,71 @@ describe('navigation', () => {
     );
 
     await tap(page, 'Resources');
-    assert.equal(await title(page), 'RESOURCES');
+    await showsScreen(page, 'RESOURCES', 3);
     await tap(page, 'RESOURCES');
+    await showsScreen(page, 'RESOURCES', 4);
     await tap(page, 'Info');
-    assert.equal(await title(page), 'INFO');
+    await showsScreen(page, 'INFO', 5);
     await tap(page, 'Info');
-    assert.equal(await page.locator('[data-testid="page"]').count(), 6);
+    await showsScreen(page, 'INFO', 6);
 
     await tap(page, 'Back');
-    assert.equal(await title(page), 'INFO');
+    await showsScreen(page, 'INFO', 5);
     await tap(page, 'Back');
-    assert.equal(await title(page), 'RESOURCES');
+    await showsScreen(page, 'RESOURCES', 4);
     await page.goBack();
-    assert.equal(await title(page), 'RESOURCES');
+    await showsScreen(page, 'RESOURCES', 3);
     await page.goBack();
-    assert.equal(await title(page), 'HOME');
-    assert.equal(await page.locator('[data-testid="page"]').count(), 2);
-    await page.context().close();
+    await showsScreen(page, 'HOME', 2);
   });
 
-  it('shows the page below as it was left, without loading anything again', async () => {
-    const page = await newPhonePage();
+  it('shows the page below as it was left, without loading anything again', async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
     const lesson = page.frameLocator('iframe').first();
-    await lesson.locator('#tempo').waitFor();
-    await lesson.locator('#tempo').fill('150');
+    await lessonReady(lesson);
+    await lesson.getByRole('slider').fill('150');
+    assert.equal(await lesson.locator('#bpm').textContent(), '150');
     await markDocuments(page);
     await resetCounts();
 
     await tap(page, 'Resources');
-    await top(page).locator('iframe').waitFor();
+    await showsScreen(page, 'RESOURCES', 2);
+    await top(page).frameLocator('iframe').locator('h1').waitFor();
+    await top(page).getByLabel('Advertisement').waitFor();
     await tap(page, 'Back');
-    await top(page).getByText('HOME', { exact: true }).waitFor();
+    await showsScreen(page, 'HOME', 1);
 
     assert.equal(await lesson.locator('#bpm').textContent(), '150');
     assert.deepEqual((await markedDocuments(page))[PAGES.home], [true], 'the lesson page is the one left');
     const counts = await requestCounts();
     assert.equal(counts[PAGES.home], undefined, 'the lesson page was not requested again');
     assert.equal(counts[PAGES.resources], 1);
-    const banners = Object.keys(counts).filter((path) => path.startsWith('/ads/banner'));
+    const banners = Object.keys(counts).filter((path) => path.startsWith(SERVER_PATHS.testAdBanner));
     assert.equal(
       banners.reduce((sum, path) => sum + counts[path]!, 0),
       1,
       'one banner, for the Resources page',
     );
-    await page.context().close();
   });
 
-  it('loads Resources and Info again on a turned phone, covered or not, and the lesson not', async () => {
-    const page = await newPhonePage();
+  it('loads Resources and Info again on a turned phone, covered or not, and the lesson not', async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
     await tap(page, 'Resources');
-    await page.frameLocator('iframe').nth(1).locator('h1').waitFor();
+    await showsScreen(page, 'RESOURCES', 2);
+    await top(page).frameLocator('iframe').locator('h1').waitFor();
     await tap(page, 'Info');
-    await page.frameLocator('iframe').nth(2).locator('h1').waitFor();
+    await showsScreen(page, 'INFO', 3);
+    await top(page).frameLocator('iframe').locator('h1').waitFor();
     await markDocuments(page);
     await resetCounts();
 
-    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
     // The covered Resources page is hidden, but its new document loads all the same.
-    await page.frameLocator('iframe').nth(2).locator('h1').waitFor();
-    await page.frameLocator('iframe').nth(1).locator('h1').waitFor({ state: 'attached' });
+    const reloaded = Promise.all([nextDocumentOf(page, PAGES.resources), nextDocumentOf(page, PAGES.info)]);
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await reloaded;
+    await top(page).frameLocator('iframe').locator('h1').waitFor();
     assert.deepEqual(await markedDocuments(page), {
       [PAGES.home]: [true],
       [PAGES.resources]: [false],
@@ -186,18 +213,19 @@ describe('navigation', () => {
     });
     const counts = await requestCounts();
     assert.equal(
-      Object.keys(counts).filter((path) => path.startsWith('/ads/')).length,
+      Object.keys(counts).filter((path) => path.startsWith(SERVER_PATHS.testAdBanner)).length,
       0,
       'no banner is asked again',
     );
 
     // Sideways, the practice text gets no room and nothing runs onto the banner.
     await tap(page, 'Back');
+    await showsScreen(page, 'RESOURCES', 2);
     await tap(page, 'Back');
+    await showsScreen(page, 'HOME', 1);
     const content = await top(page).locator('iframe').boundingBox();
     const banner = await top(page).getByLabel('Advertisement').boundingBox();
     assert.ok(content && banner && content.y + content.height <= banner.y + 0.5);
-    await page.context().close();
   });
 });
 
@@ -207,10 +235,11 @@ describe('layout and colours', () => {
     ['RESOURCES', ['Resources'], -0.3, true],
     ['INFO', ['Info'], -0.2, true],
   ] as const) {
-    it(`places the ${screen} title by its alignment`, async () => {
-      const page = await newPhonePage();
+    it(`places the ${screen} title by its alignment`, async (t) => {
+      const page = await newPhonePage(t);
       await openApp(page);
       for (const name of open) await tap(page, name);
+      await showsScreen(page, screen, 1 + open.length);
       const bar = (await top(page).getByTestId('top-bar').boundingBox())!;
       const text = (await top(page).getByRole('heading').boundingBox())!;
       const expected = titleOffset({
@@ -224,15 +253,13 @@ describe('layout and colours', () => {
         `${screen} title at ${text.x}, expected ${expected}`,
       );
       assert.equal(Math.round(bar.height), 56);
-      await page.context().close();
     });
   }
 
   for (const scheme of ['light', 'dark'] as const) {
-    it(`draws the ${scheme} colours, with the bars the same in both, and saves screenshots`, async () => {
-      const page = await newPhonePage(scheme);
+    it(`draws the ${scheme} colours, with the bars the same in both, and saves screenshots`, async (t) => {
+      const page = await newPhonePage(t, scheme);
       await openApp(page);
-      await top(page).getByLabel('Advertisement').waitFor();
       const pageColour = scheme === 'dark' ? 'rgb(26, 31, 36)' : 'rgb(255, 255, 255)';
       const textColour = scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(16, 18, 19)';
       assert.equal(await backgroundOf(page, 'page'), pageColour);
@@ -242,72 +269,104 @@ describe('layout and colours', () => {
       const bar = top(page).getByRole('toolbar');
       assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(73, 73, 73)');
       assert.equal(Math.round((await bar.boundingBox())!.height), 100);
-      await page.waitForTimeout(300);
+
+      await page
+        .frameLocator('iframe')
+        .getByRole('img', { name: /^Drum notation/ })
+        .locator('svg')
+        .waitFor();
+      await drawn(page);
       await page.screenshot({ path: join(SHOTS, `home-${scheme}.png`) });
-      await tap(page, 'Resources');
-      await page.frameLocator('iframe').last().locator('h1').waitFor();
-      await page.screenshot({ path: join(SHOTS, `resources-${scheme}.png`) });
-      await tap(page, 'Info');
-      await page.frameLocator('iframe').last().locator('h1').waitFor();
-      await page.screenshot({ path: join(SHOTS, `info-${scheme}.png`) });
-      await page.context().close();
+      for (const [name, count] of [
+        ['Resources', 2],
+        ['Info', 3],
+      ] as const) {
+        await tap(page, name);
+        await showsScreen(page, name.toUpperCase(), count);
+        await top(page).frameLocator('iframe').locator('h1').waitFor();
+        await drawn(page);
+        await page.screenshot({ path: join(SHOTS, `${name.toLowerCase()}-${scheme}.png`) });
+      }
     });
   }
 });
 
 describe('banner', () => {
-  it('shows "Ad Loading..." until the test creative has arrived, then the creative at 390 × 50', async () => {
-    const page = await newPhonePage();
+  it('shows "Ad Loading..." until the test creative has arrived, then the creative at 390 × 50', async (t) => {
+    const page = await newPhonePage(t);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/ads/banner?*', async (route) => {
+    let asked: () => void = () => {};
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(BANNER_REQUESTS, async (route) => {
+      asked();
       await held;
       await route.continue();
     });
     await openApp(page);
+    await requested;
     await top(page).getByText('Ad Loading...', { exact: false }).waitFor();
-    assert.equal(await top(page).getByLabel('Advertisement').count(), 0);
+    assert.equal(
+      await top(page).getByLabel('Advertisement').count(),
+      0,
+      'no creative while it is on its way',
+    );
     release();
     const creative = top(page).getByLabel('Advertisement');
     await creative.waitFor();
     const box = (await creative.boundingBox())!;
     assert.deepEqual([Math.round(box.width), Math.round(box.height)], [390, 50]);
-    assert.equal(await top(page).getByText('Ad Loading...', { exact: false }).count(), 0);
-    await page.context().close();
+    await top(page).getByText('Ad Loading...', { exact: false }).waitFor({ state: 'detached' });
   });
 
-  it('stays on the placeholder with one failure line when the test ad service answers 500', async () => {
-    const page = await newPhonePage();
+  it('stays on the placeholder with one failure line when the test ad service answers 500', async (t) => {
+    const page = await newPhonePage(t);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.route('**/ads/banner?*', (route) => route.fulfill({ status: 500, body: 'down' }));
+    let answered = 0;
+    await page.route(BANNER_REQUESTS, (route) => {
+      answered += 1;
+      return route.fulfill({ status: 500, body: 'down' });
+    });
+    const failure = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('BannerAd failedToLoad'),
+    });
     await openApp(page);
-    await page.waitForTimeout(500);
+    await failure;
     assert.equal(await top(page).getByText('Ad Loading...', { exact: false }).count(), 1);
+    assert.equal(await top(page).getByLabel('Advertisement').count(), 0);
     assert.deepEqual(
       lines.filter((line) => line.startsWith('BannerAd')),
       ['BannerAd failedToLoad: Request failed with status 500'],
     );
-    await page.context().close();
+    assert.equal(answered, 1, 'the banner asked once');
   });
 });
 
 describe('lesson page', () => {
-  it('fits 390 × 216 with its player, plays after a tap and follows the tempo slider', async () => {
+  it('fits 390 × 216 with its player, plays after a tap and follows the tempo slider', async (t) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, hasTouch: true });
+    t.after(() => context.close());
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page
+      .getByRole('img', { name: /^Drum notation/ })
+      .locator('svg')
+      .waitFor();
     for (const selector of ['h1', '#notation svg', '#play', '#tempo', '#bpm']) {
       const box = (await page.locator(selector).boundingBox())!;
       assert.ok(box.y >= 0 && box.y + box.height <= 216, `${selector} is inside the strip`);
     }
-    assert.equal(await page.evaluate(() => (window as any).skandorPlayer.state), 'stopped');
+    const play = page.getByRole('button', { name: 'Play' });
+    assert.equal(await play.getAttribute('aria-pressed'), 'false');
 
-    await page.locator('#play').tap();
+    await play.tap();
+    const stop = page.getByRole('button', { name: 'Stop' });
+    await stop.waitFor();
+    assert.equal(await stop.getAttribute('aria-pressed'), 'true');
     await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
-    assert.equal(await page.locator('#play').getAttribute('aria-label'), 'Stop');
 
-    await page.locator('#tempo').fill('97');
+    await page.getByRole('slider').fill('97');
     assert.equal(await page.locator('#bpm').textContent(), '97');
     await page.waitForFunction(() => (window as any).skandorPlayer.tempo === 97);
     await page.keyboard.press('Shift+ArrowUp');
@@ -315,7 +374,7 @@ describe('lesson page', () => {
     await page.keyboard.press('ArrowDown');
     assert.equal(await page.locator('#bpm').textContent(), '101');
     await page.keyboard.press(' ');
+    await play.waitFor();
     await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
-    await context.close();
   });
 });

@@ -3,8 +3,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import type { TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 
 import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 
@@ -101,6 +102,17 @@ export async function phone(
   });
 }
 
+/** A phone-sized page in a context of its own, closed when the test ends, however it ends. */
+export async function phonePage(
+  t: Pick<TestContext, 'after'>,
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const context = await phone(browser, colorScheme);
+  t.after(() => context.close());
+  return context.newPage();
+}
+
 export type RequestCounts = Record<string, number>;
 
 export async function requestCounts(): Promise<RequestCounts> {
@@ -123,4 +135,16 @@ export function top(page: Page) {
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/`);
   await top(page).getByText('HOME', { exact: true }).waitFor();
+}
+
+/** Waits until the screen with this title shows, and, if given, the stack holds `pages` pages. */
+export async function showsScreen(page: Page, title: string, pages?: number): Promise<void> {
+  if (pages !== undefined)
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="page"]').length === n, pages);
+  await top(page).getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/** Waits until the lesson page's own script has run, so that its player and slider answer. */
+export async function lessonReady(frame: FrameLocator): Promise<void> {
+  await frame.locator('body[data-playing]').waitFor({ state: 'attached' });
 }
