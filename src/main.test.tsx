@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { setDeviceColorScheme } from '../jest/color_scheme';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { lessonPageAddress } from '../shared/page_addresses';
+// The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
+// its first compilation does not count against the test's time.
+import './app_stack';
 import { _resetStartUpForTests, AppRoot, isDarkConfiguration, main, SPLASH_DURATION_MS } from './main';
 import { settings } from './settings';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';

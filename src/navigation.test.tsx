@@ -3,6 +3,9 @@ import { Keyboard } from 'react-native';
 
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { resetWebViewLife, webViewLife } from '../jest/webview_mock';
+// The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
+// its first compilation does not count against the test's time.
+import './app_stack';
 import { MyApp, SPLASH_DURATION_MS } from './main';
 import { lessonPageAddress } from '../shared/page_addresses';
 import { settings } from './settings';
