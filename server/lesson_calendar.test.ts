@@ -60,6 +60,24 @@ describe('lesson calendar', () => {
     }
   });
 
+  it.each([60, 68, 97])(
+    'never gives the same groove two days running, 1970 to 2100, with %i grooves',
+    (size) => {
+      const repeats: string[] = [];
+      const first = dayNumber({ year: 1970, month: 1, day: 1 });
+      const last = dayNumber({ year: 2100, month: 12, day: 31 });
+      for (const seed of [0x5ca4d0, 7]) {
+        let previous = lessonIndex(first, size, seed);
+        for (let n = first + 1; n <= last; n++) {
+          const index = lessonIndex(n, size, seed);
+          if (index === previous) repeats.push(formatDate(dateOfDay(n)));
+          previous = index;
+        }
+      }
+      expect(repeats).toEqual([]);
+    },
+  );
+
   it('shuffles each pass differently, and the same way every time', () => {
     const order = (pass: number) => Array.from({ length: 68 }, (_, i) => lessonIndex(pass * 68 + i, 68, 7));
     expect(order(3)).toEqual(order(3));

@@ -2,7 +2,7 @@
  * Which groove is the lesson of a given day. The day is the calendar date in the server's time zone;
  * days are counted from a fixed epoch in whole calendar days (so a daylight-saving change neither
  * skips nor repeats one), and each pass through the catalogue is a seeded shuffle of it, so no
- * groove comes twice within a pass.
+ * groove comes twice within a pass, nor on two days running where one pass meets the next.
  */
 
 export type CalendarDate = { readonly year: number; readonly month: number; readonly day: number };
@@ -92,11 +92,22 @@ export function passOrder(size: number, pass: number, seed: number): number[] {
   return order;
 }
 
+/**
+ * The lessons of one pass, in order. A pass whose shuffle would begin with the groove that ended
+ * the pass before swaps its first two days. Only the first two places ever move, so a pass's last
+ * groove is that of its shuffle, and no pass depends on more than the one before.
+ */
+function passLessons(size: number, pass: number, seed: number): readonly number[] {
+  const order = passOrder(size, pass, seed);
+  if (size < 3 || order[0] !== passOrder(size, pass - 1, seed)[size - 1]) return order;
+  return [order[1]!, order[0]!, ...order.slice(2)];
+}
+
 /** Index into the catalogue of the lesson of day `n`. */
 export function lessonIndex(n: number, size: number, seed: number): number {
   const pass = Math.floor(n / size);
   const position = n - pass * size;
-  return passOrder(size, pass, seed)[position]!;
+  return position > 1 ? passOrder(size, pass, seed)[position]! : passLessons(size, pass, seed)[position]!;
 }
 
 /** The first instant after `instant` at which the calendar date in the time zone changes. */
