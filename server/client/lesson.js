@@ -1,111 +1,76 @@
-// The lesson page: the groove in drum notation (VexFlow) and its player (Tone.js), with a play
-// button, a tempo slider and keys: Space plays and stops, the arrows change the tempo by 1, with
-// Shift by 5. Sound starts only on a tap of the play button or a key press.
-import { hitsAt, scheduleGroove } from './player_core.js';
+// @ts-check
+// The lesson page: the groove in drum notation and its player, with what a drummer practises
+// with: a click, fine tempo (− and +, the slider, tap tempo), a playhead and the count on the
+// notation, and in the practice panel mutes per voice, a speed trainer and the count-in. What the
+// drummer picks is kept per groove in the page's storage. Sound starts only on a tap of the play
+// button or a key press; starting one lesson page's player stops the others of this origin.
 
-const groove = JSON.parse(document.getElementById('groove-data').textContent);
-const playButton = document.getElementById('play');
-const slider = document.getElementById('tempo');
-const bpmOutput = document.getElementById('bpm');
+import { fitTitle } from './fit_title.js';
+import { recordKit } from './kit.js';
+import { CLICK_MODES, soundKeys } from './loop.js';
+import { drawNotation } from './notation.js';
+import { createPlayer } from './player.js';
+import { loadPractice, savePractice } from './practice_store.js';
+
+/** @typedef {import('./loop.js').Groove} Groove */
+/** @typedef {import('./player.js').PlayerSettings} PlayerSettings */
+
+/** @param {string} id */
+function byId(id) {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the lesson page has no #${id}`);
+  return element;
+}
+
+const groove = /** @type {Groove} */ (JSON.parse(byId('groove-data').textContent ?? '{}'));
+const playButton = /** @type {HTMLButtonElement} */ (byId('play'));
+const slider = /** @type {HTMLInputElement} */ (byId('tempo'));
+const bpmOutput = /** @type {HTMLOutputElement} */ (byId('bpm'));
+const clickSelect = /** @type {HTMLSelectElement} */ (byId('click'));
+const panel = byId('practice');
+const panelButton = /** @type {HTMLButtonElement} */ (byId('practice-open'));
+const countInBox = /** @type {HTMLInputElement} */ (byId('count-in'));
+const trainerBox = /** @type {HTMLInputElement} */ (byId('trainer'));
+const trainerStep = /** @type {HTMLInputElement} */ (byId('trainer-step'));
+const trainerBars = /** @type {HTMLInputElement} */ (byId('trainer-bars'));
+const trainerCeiling = /** @type {HTMLInputElement} */ (byId('trainer-ceiling'));
 const MIN = Number(slider.min);
 const MAX = Number(slider.max);
 
-// --- notation ---------------------------------------------------------------------------------
+const clamp = (/** @type {number} */ value, /** @type {number} */ low, /** @type {number} */ high) =>
+  Math.min(high, Math.max(low, Math.round(value)));
 
-const KEYS = {
-  cr: 'a/5/x2',
-  hh: 'g/5/x2',
-  ride: 'f/5/x2',
-  rb: 'f/5/x3',
-  t1: 'e/5',
-  t2: 'd/5',
-  sn: 'c/5',
-  ft: 'a/4',
-  bd: 'f/4',
-  hf: 'd/4/x2',
-};
-const DURATIONS_16 = { 1: '16', 2: '8', 3: '8d', 4: 'q' };
-const DURATIONS_8 = { 1: '8', 2: 'q', 3: 'qd' };
+/** @type {PlayerSettings} */
+let settings = loadPractice(groove, { min: MIN, max: MAX });
 
-function stepUnit() {
-  const quarters =
-    { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 }[groove.meter.beatUnit] / groove.stepsPerBeat;
-  if (Math.abs(quarters - 0.25) < 1e-9) return { durations: DURATIONS_16 };
-  if (Math.abs(quarters - 0.5) < 1e-9) return { durations: DURATIONS_8 };
-  // A triplet grid is written as eighths, one per step; the page names it a triplet feel.
-  return { durations: { 1: '8' } };
-}
+// --- notation and playhead ------------------------------------------------------------------
 
-/** Notes and rests of one beat, each lasting until the next hit or the end of the beat. */
-function beatEvents(beat, durations) {
-  const events = [];
-  const start = beat * groove.stepsPerBeat;
-  let step = start;
-  const end = start + groove.stepsPerBeat;
-  while (step < end) {
-    const hits = hitsAt(groove, step);
-    let length = 1;
-    while (step + length < end && hitsAt(groove, step + length).length === 0 && durations[length + 1])
-      length += 1;
-    events.push({ hits, duration: durations[length] });
-    step += length;
+/** @type {ReturnType<typeof drawNotation> | undefined} */
+let drawn;
+/** @type {SVGLineElement | undefined} */
+let playhead;
+
+async function showNotation() {
+  const container = /** @type {HTMLDivElement} */ (byId('notation'));
+  const VF = /** @type {any} */ (window).VexFlow;
+  try {
+    if (!VF) throw new Error('no notation library');
+    await VF.Font.load('Gonville', new URL('fonts/gonville.woff2', import.meta.url).href);
+    VF.setFonts('Gonville');
+    drawn = drawNotation(VF, container, groove);
+    playhead = document.createElementNS('http://www.w3.org/2000/svg', 'line');
+    playhead.setAttribute('class', 'playhead');
+    playhead.setAttribute('y1', String(drawn.top - 4));
+    playhead.setAttribute('y2', String(drawn.bottom + 2));
+    playhead.setAttribute('visibility', 'hidden');
+    drawn.svg.append(playhead);
+  } catch {
+    drawGrid(container);
   }
-  return events;
-}
-
-async function drawNotation(container) {
-  const VF = window.VexFlow;
-  await VF.Font.load('Gonville', new URL('fonts/gonville.woff2', import.meta.url).href);
-  VF.setFonts('Gonville');
-  const { durations } = stepUnit();
-  const width = groove.meter.beatsPerBar * groove.stepsPerBeat > 12 ? 560 : 460;
-  const height = 130;
-  const renderer = new VF.Renderer(container, VF.Renderer.Backends.SVG);
-  renderer.resize(width, height);
-  const context = renderer.getContext();
-  const stave = new VF.Stave(4, 10, width - 8);
-  stave.addClef('percussion').addTimeSignature(groove.meter.text);
-  stave.setContext(context).draw();
-
-  const notes = [];
-  for (let beat = 0; beat < groove.meter.beatsPerBar; beat++) {
-    const beatNotes = beatEvents(beat, durations).map(({ hits, duration }) => {
-      if (hits.length === 0) return new VF.StaveNote({ keys: ['b/4'], duration: `${duration}r` });
-      const sorted = hits.sort((a, b) => Object.keys(KEYS).indexOf(a[0]) - Object.keys(KEYS).indexOf(b[0]));
-      const keys = sorted.map(([instrument, stroke]) =>
-        instrument === 'sn' && stroke === 'c' ? 'c/5/x2' : KEYS[instrument],
-      );
-      const note = new VF.StaveNote({ keys, duration, stemDirection: VF.Stem.UP });
-      sorted.forEach(([instrument, stroke], index) => {
-        if (stroke === 'X')
-          note.addModifier(new VF.Articulation('a>').setPosition(VF.Modifier.Position.ABOVE), index);
-        if (instrument === 'hh' && stroke === 'o') note.addModifier(new VF.Annotation('o'), index);
-        if (stroke === 'g' && VF.Parenthesis) VF.Parenthesis.buildAndAttach([note]);
-      });
-      return note;
-    });
-    notes.push(...beatNotes);
-  }
-  const [top, bottom] = groove.meter.text.split('/').map(Number);
-  const voice = new VF.Voice({ numBeats: top, beatValue: bottom }).setMode(VF.Voice.Mode.SOFT);
-  voice.addTickables(notes);
-  const groups =
-    groove.meter.beatUnit === 'dotted-quarter' ? [new VF.Fraction(3, 8)] : [new VF.Fraction(1, 4)];
-  const beams = VF.Beam.generateBeams(notes, { groups, stemDirection: VF.Stem.UP });
-  new VF.Formatter().joinVoices([voice]).format([voice], width - stave.getNoteStartX() - 16);
-  voice.draw(context, stave);
-  beams.forEach((beam) => beam.setContext(context).draw());
-
-  const svg = container.querySelector('svg');
-  svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
-  svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
-  svg.removeAttribute('width');
-  svg.removeAttribute('height');
-  svg.setAttribute('aria-hidden', 'true');
 }
 
 /** Without the notation library, the groove as a text grid, one line per instrument. */
-function drawGrid(container) {
+function drawGrid(/** @type {HTMLElement} */ container) {
   const grid = document.createElement('pre');
   grid.className = 'grid';
   grid.textContent = Object.entries(groove.tracks)
@@ -114,186 +79,264 @@ function drawGrid(container) {
   container.replaceChildren(grid);
 }
 
-function showNotation() {
-  const container = document.getElementById('notation');
-  if (!window.VexFlow) return drawGrid(container);
-  drawNotation(container).catch(() => drawGrid(container));
-}
-
 // --- sound ------------------------------------------------------------------------------------
 
-const VELOCITY = { X: 1, x: 0.7, o: 0.7, g: 0.22, c: 0.6 };
-
-function makeKit(Tone) {
-  const out = new Tone.Gain(0.8).toDestination();
-  const kick = new Tone.MembraneSynth({
-    pitchDecay: 0.04,
-    octaves: 6,
-    envelope: { attack: 0.001, decay: 0.32, sustain: 0, release: 0.05 },
-  }).connect(out);
-  const snareNoise = new Tone.NoiseSynth({
-    noise: { type: 'white' },
-    envelope: { attack: 0.001, decay: 0.15, sustain: 0, release: 0.02 },
-  }).connect(new Tone.Filter(1800, 'highpass').connect(out));
-  const snareBody = new Tone.MembraneSynth({
-    pitchDecay: 0.01,
-    octaves: 2,
-    envelope: { attack: 0.001, decay: 0.1, sustain: 0, release: 0.02 },
-  }).connect(out);
-  const stick = new Tone.MembraneSynth({
-    pitchDecay: 0.005,
-    octaves: 1,
-    envelope: { attack: 0.001, decay: 0.04, sustain: 0, release: 0.01 },
-  }).connect(out);
-  const metal = (frequency, decay, volume) =>
-    new Tone.MetalSynth({
-      frequency,
-      envelope: { attack: 0.001, decay, release: 0.01 },
-      harmonicity: 5.1,
-      modulationIndex: 32,
-      resonance: 4000,
-      octaves: 1.5,
-      volume,
-    }).connect(out);
-  const cymbals = {
-    hh: metal(250, 0.05, -14),
-    open: metal(250, 0.35, -16),
-    ride: metal(320, 0.7, -20),
-    rb: metal(520, 0.45, -18),
-    cr: metal(300, 1.4, -16),
-    hf: metal(240, 0.03, -22),
-  };
-  const toms = {
-    t1: new Tone.MembraneSynth({ octaves: 3, envelope: { attack: 0.001, decay: 0.3, sustain: 0 } }).connect(
-      out,
-    ),
-    t2: new Tone.MembraneSynth({ octaves: 3, envelope: { attack: 0.001, decay: 0.35, sustain: 0 } }).connect(
-      out,
-    ),
-    ft: new Tone.MembraneSynth({ octaves: 3, envelope: { attack: 0.001, decay: 0.45, sustain: 0 } }).connect(
-      out,
-    ),
-  };
-  const TOM_NOTES = { t1: 'A2', t2: 'E2', ft: 'B1' };
-  const click = new Tone.Synth({
-    oscillator: { type: 'sine' },
-    envelope: { attack: 0.001, decay: 0.04, sustain: 0, release: 0.01 },
-  }).connect(out);
-
-  return (instrument, stroke, time) => {
-    const velocity = VELOCITY[stroke] ?? 0.7;
-    switch (instrument) {
-      case 'click':
-        click.triggerAttackRelease(stroke === 'X' ? 'C6' : 'G5', 0.03, time, 0.6);
-        break;
-      case 'bd':
-        kick.triggerAttackRelease('C1', 0.25, time, velocity);
-        break;
-      case 'sn':
-        if (stroke === 'c') {
-          stick.triggerAttackRelease('E5', 0.04, time, velocity);
-        } else {
-          snareNoise.triggerAttackRelease(0.15, time, velocity);
-          snareBody.triggerAttackRelease('G2', 0.1, time, velocity);
-        }
-        break;
-      case 'hh':
-        if (stroke === 'o') cymbals.open.triggerAttackRelease(250, 0.3, time, velocity);
-        else cymbals.hh.triggerAttackRelease(250, 0.05, time, velocity);
-        break;
-      case 't1':
-      case 't2':
-      case 'ft':
-        toms[instrument].triggerAttackRelease(TOM_NOTES[instrument], 0.3, time, velocity);
-        break;
-      default: {
-        const cymbal = cymbals[instrument];
-        if (cymbal) cymbal.triggerAttackRelease(cymbal.frequency.value, 0.3, time, velocity);
-      }
-    }
-  };
-}
-
-// --- the player -------------------------------------------------------------------------------
-
+/** @type {Promise<import('./loop.js').Sounds> | undefined} */
+let kit;
+/** @type {ReturnType<typeof createPlayer> | undefined} */
 let player;
-let tempo = groove.tempo;
+/** @type {GainNode | undefined} */
+let output;
 
-function setup() {
-  const Tone = window.Tone;
-  const transport = Tone.getTransport();
-  player = scheduleGroove(transport, groove, makeKit(Tone));
-  player.setTempo(tempo);
-  return { Tone, transport };
+function recordSounds() {
+  const Tone = /** @type {any} */ (window).Tone;
+  kit ??= recordKit(Tone, soundKeys(groove), Tone.getContext().sampleRate);
+  return kit;
 }
 
-let audio;
-let playing = false;
+async function ensurePlayer() {
+  if (player) return player;
+  const Tone = /** @type {any} */ (window).Tone;
+  const sounds = await recordSounds();
+  const context = /** @type {AudioContext} */ (Tone.getContext().rawContext);
+  output = context.createGain();
+  output.gain.value = 1;
+  output.connect(context.destination);
+  player = createPlayer({ context, destination: output, groove, sounds, settings });
+  return player;
+}
 
-async function toggle() {
-  if (!window.Tone) return;
-  if (!audio) {
-    // Where the browser can, play as media, so that a phone's silent switch does not mute the lesson.
-    if (navigator.audioSession) navigator.audioSession.type = 'playback';
-    await window.Tone.start();
-    audio = setup();
+const channel = 'BroadcastChannel' in window ? new BroadcastChannel('skandor-lesson-player') : undefined;
+const pageId = Math.random().toString(36).slice(2);
+
+/** Taps are handled one after another, so that a quick double tap starts and stops once. */
+let queue = Promise.resolve();
+
+function toggle() {
+  queue = queue.then(toggleNow, toggleNow);
+  return queue;
+}
+
+async function toggleNow() {
+  const Tone = /** @type {any} */ (window).Tone;
+  if (!Tone) return;
+  if (player?.playing) {
+    stopPlaying();
+    return;
   }
-  const { Tone, transport } = audio;
-  if (playing) {
-    transport.stop();
-    transport.position = 0;
-  } else {
-    transport.start(Tone.now() + 0.05);
-  }
-  playing = !playing;
+  // Where the browser can, play as media, so that a phone's silent switch does not mute the lesson.
+  const session = /** @type {any} */ (navigator).audioSession;
+  if (session) session.type = 'playback';
+  await Tone.start();
+  const ready = await ensurePlayer();
+  ready.update(settings);
+  ready.start();
+  channel?.postMessage({ playing: pageId });
+  showState();
+  requestAnimationFrame(follow);
+}
+
+function stopPlaying() {
+  player?.stop();
   showState();
 }
 
-function showState() {
-  playButton.setAttribute('aria-pressed', String(playing));
-  playButton.setAttribute('aria-label', playing ? 'Stop' : 'Play');
-  document.body.dataset.playing = String(playing);
+channel?.addEventListener('message', (event) => {
+  if (event.data?.playing && event.data.playing !== pageId && player?.playing) {
+    queue = queue.then(stopPlaying);
+  }
+});
+
+/** While playing: the playhead on the step that sounds, and the tempo the trainer has reached. */
+function follow() {
+  const position = player?.position();
+  if (!position) {
+    playhead?.setAttribute('visibility', 'hidden');
+    showTempo(settings.tempo);
+    return;
+  }
+  if (playhead && drawn) {
+    const x = position.bar < 0 ? undefined : drawn.stepX[position.step];
+    playhead.setAttribute('visibility', x === undefined ? 'hidden' : 'visible');
+    if (x !== undefined) {
+      playhead.setAttribute('x1', String(x));
+      playhead.setAttribute('x2', String(x));
+    }
+  }
+  showTempo(position.tempo);
+  requestAnimationFrame(follow);
+}
+
+// --- controls ---------------------------------------------------------------------------------
+
+function showTempo(/** @type {number} */ tempo) {
+  slider.value = String(tempo);
+  bpmOutput.value = String(tempo);
   document.body.dataset.tempo = String(tempo);
 }
 
-function changeTempo(value) {
-  tempo = Math.min(MAX, Math.max(MIN, Math.round(value)));
-  slider.value = String(tempo);
-  bpmOutput.value = String(tempo);
-  player?.setTempo(tempo);
-  showState();
+function showState() {
+  const playing = player?.playing ?? false;
+  playButton.setAttribute('aria-pressed', String(playing));
+  playButton.setAttribute('aria-label', playing ? 'Stop' : 'Play');
+  document.body.dataset.playing = String(playing);
+  showTempo(playing ? (player?.position()?.tempo ?? settings.tempo) : settings.tempo);
+}
+
+/** Takes a change of the drummer's settings: into the player, the page and the storage. */
+function change(/** @type {Partial<PlayerSettings>} */ changes) {
+  settings = { ...settings, ...changes };
+  if (changes.tempo !== undefined) showTempo(settings.tempo);
+  player?.update(changes);
+  savePractice(groove, settings);
+}
+
+function changeTempo(/** @type {number} */ value) {
+  const base = player?.playing ? (player.position()?.tempo ?? settings.tempo) : settings.tempo;
+  const tempo = clamp(value, MIN, MAX);
+  if (tempo !== base || tempo !== settings.tempo) change({ tempo });
+}
+
+function currentTempo() {
+  return player?.playing ? (player.position()?.tempo ?? settings.tempo) : settings.tempo;
+}
+
+/** Tap tempo: the average of the last few taps, a new count after a pause of two seconds. */
+/** @type {number[]} */
+let taps = [];
+function tap() {
+  const now = performance.now();
+  if (taps.length > 0 && now - (taps.at(-1) ?? 0) > 2000) taps = [];
+  taps = [...taps.slice(-4), now];
+  if (taps.length < 2) return;
+  const first = taps[0] ?? now;
+  const interval = (now - first) / (taps.length - 1);
+  changeTempo(60000 / interval);
+}
+
+function showSettings() {
+  showTempo(settings.tempo);
+  clickSelect.value = settings.click;
+  countInBox.checked = settings.countIn;
+  trainerBox.checked = settings.trainer.on;
+  trainerStep.value = String(settings.trainer.step);
+  trainerBars.value = String(settings.trainer.everyBars);
+  trainerCeiling.value = String(settings.trainer.ceiling);
+  for (const box of document.querySelectorAll('input[data-mute]')) {
+    const input = /** @type {HTMLInputElement} */ (box);
+    input.checked = settings.muted.has(input.dataset.mute ?? '');
+  }
+}
+
+function readTrainer() {
+  const number = (/** @type {HTMLInputElement} */ input, /** @type {number} */ fallback) => {
+    const value = Number(input.value);
+    return Number.isFinite(value) && input.value !== '' ? value : fallback;
+  };
+  const trainer = {
+    on: trainerBox.checked,
+    step: clamp(number(trainerStep, settings.trainer.step), 1, 50),
+    everyBars: clamp(number(trainerBars, settings.trainer.everyBars), 1, 64),
+    ceiling: clamp(number(trainerCeiling, settings.trainer.ceiling), MIN, MAX),
+  };
+  change({ trainer });
+}
+
+function openPanel(/** @type {boolean} */ open) {
+  panel.hidden = !open;
+  panelButton.setAttribute('aria-expanded', String(open));
+  if (open) /** @type {HTMLElement | null} */ (panel.querySelector('input, button'))?.focus();
+  else panelButton.focus();
 }
 
 playButton.addEventListener('click', () => void toggle());
 slider.addEventListener('input', () => changeTempo(Number(slider.value)));
+byId('slower').addEventListener('click', () => changeTempo(currentTempo() - 1));
+byId('faster').addEventListener('click', () => changeTempo(currentTempo() + 1));
+byId('tap').addEventListener('click', tap);
+clickSelect.addEventListener('change', () => {
+  const mode = CLICK_MODES.find((m) => m === clickSelect.value);
+  if (mode) change({ click: mode });
+});
+countInBox.addEventListener('change', () => change({ countIn: countInBox.checked }));
+for (const input of [trainerBox, trainerStep, trainerBars, trainerCeiling])
+  input.addEventListener('change', readTrainer);
+for (const box of document.querySelectorAll('input[data-mute]')) {
+  box.addEventListener('change', () => {
+    const muted = new Set(
+      [...document.querySelectorAll('input[data-mute]')]
+        .map((element) => /** @type {HTMLInputElement} */ (element))
+        .filter((input) => input.checked)
+        .map((input) => input.dataset.mute ?? ''),
+    );
+    change({ muted });
+  });
+}
+panelButton.addEventListener('click', () => openPanel(panel.hidden === true));
+byId('practice-close').addEventListener('click', () => openPanel(false));
+
 document.addEventListener('keydown', (event) => {
-  if (event.target instanceof HTMLAnchorElement) return;
+  const target = event.target;
+  if (event.key === 'Escape' && !panel.hidden) {
+    event.preventDefault();
+    openPanel(false);
+    return;
+  }
+  // Keys belong to the control that has focus, except on the tempo slider, where the arrows step
+  // by 1 (5 with Shift) and Space plays, as everywhere else on the page.
+  if (
+    target instanceof HTMLAnchorElement ||
+    target instanceof HTMLButtonElement ||
+    target instanceof HTMLSelectElement ||
+    (target instanceof HTMLInputElement && target !== slider)
+  )
+    return;
   if (event.key === ' ') {
     event.preventDefault();
     void toggle();
     return;
   }
   const step = event.shiftKey ? 5 : 1;
-  const change = { ArrowUp: step, ArrowRight: step, ArrowDown: -step, ArrowLeft: -step }[event.key];
-  if (change !== undefined) {
+  const delta = /** @type {Record<string, number>} */ ({
+    ArrowUp: step,
+    ArrowRight: step,
+    ArrowDown: -step,
+    ArrowLeft: -step,
+  })[event.key];
+  if (delta !== undefined) {
     event.preventDefault();
-    changeTempo(tempo + change);
+    changeTempo(currentTempo() + delta);
   }
 });
 
-/** For tests and measurements: what the player is doing. */
-window.skandorPlayer = {
+/** For tests and measurements: what the player is doing, and where its sound goes. */
+/** @type {any} */ (window).skandorPlayer = {
   get state() {
-    return playing ? 'started' : 'stopped';
+    return player?.playing ? 'started' : 'stopped';
   },
   get tempo() {
-    return tempo;
+    return currentTempo();
   },
-  get transportBpm() {
-    return audio?.transport.bpm.value;
+  get settings() {
+    return settings;
+  },
+  get output() {
+    return output;
+  },
+  position() {
+    return player?.position();
   },
 };
 
-showState();
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', showNotation);
-else showNotation();
+function init() {
+  showSettings();
+  showState();
+  const title = document.querySelector('h1');
+  if (title) fitTitle(title);
+  void showNotation().then(() => {
+    if (/** @type {any} */ (window).Tone) void recordSounds();
+  });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
+else init();

@@ -68,13 +68,45 @@ export function lessonPage({
 </header>
 <div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${escapeHtml(instruments)}"></div>
 <div class="controls">
-<button id="play" class="play" type="button" aria-label="Play" aria-pressed="false"><span aria-hidden="true" class="play-icon"></span></button>
-<label for="tempo" class="tempo-label">BPM</label>
-<input id="tempo" class="tempo" type="range" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${groove.tempo}" aria-describedby="tempo-unit">
-<output id="bpm" for="tempo" class="bpm">${groove.tempo}</output>
+<button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false"><span aria-hidden="true" class="play-icon"></span></button>
+<button id="slower" class="step" type="button" aria-label="Slower by 1 BPM">−</button>
+<input id="tempo" class="tempo" type="range" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${groove.tempo}" aria-label="Tempo" aria-describedby="tempo-unit">
+<button id="faster" class="step" type="button" aria-label="Faster by 1 BPM">+</button>
+<output id="bpm" for="tempo" class="bpm" aria-live="off">${groove.tempo}</output><span class="bpm-unit" aria-hidden="true">BPM</span>
+<button id="tap" class="tap" type="button" aria-label="Tap tempo">Tap</button>
 <span id="tempo-unit" class="visually-hidden">beats per minute, counted in ${BEAT_NAMES[groove.meter.beatUnit]}</span>
 </div>
-<p class="archive-link"><a href="#archive">Browse the archive</a> · Space plays and stops; the arrow keys change the tempo.</p>
+<div class="controls-2">
+<label for="click" class="click-label">Click</label>
+<select id="click" class="click">
+<option value="off">Off</option>
+<option value="beats">Every beat</option>
+<option value="backbeat">Beats 2 and 4</option>
+<option value="bar">One a bar</option>
+</select>
+<button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice">Practice</button>
+<a class="archive-link" href="#archive">Archive</a>
+</div>
+<section id="practice" class="practice" aria-label="Practice settings" hidden>
+<fieldset class="row"><legend>Mute</legend>
+${Object.keys(groove.tracks)
+  .map(
+    (key) =>
+      `<label class="check"><input type="checkbox" data-mute="${key}"> ${INSTRUMENTS[key as keyof typeof INSTRUMENTS].name}</label>`,
+  )
+  .join('\n')}
+</fieldset>
+<fieldset class="row"><legend>Trainer</legend>
+<label class="check"><input type="checkbox" id="trainer"> On</label>
+<label>+<input type="number" id="trainer-step" class="number" min="1" max="50" step="1" value="5" aria-label="BPM to add"></label>
+<label>every <input type="number" id="trainer-bars" class="number" min="1" max="64" step="1" value="4" aria-label="Bars between steps"> bars</label>
+<label>to <input type="number" id="trainer-ceiling" class="number" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${Math.min(MAX_TEMPO, groove.tempo + 40)}" aria-label="Highest tempo"> BPM</label>
+</fieldset>
+<div class="row">
+<label class="check"><input type="checkbox" id="count-in" checked> One-bar count-in</label>
+<button id="practice-close" class="practice-close" type="button">Done</button>
+</div>
+</section>
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
 <ol>

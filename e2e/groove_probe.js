@@ -1,0 +1,192 @@
+// Runs inside a lesson page (evaluated by e2e/grooves.test.ts): draws and renders any groove of
+// the catalogue with the page's own modules, and reports what a drummer would see and hear.
+(() => {
+  const ASSETS = '/app-skandor/assets/';
+  const modules = () =>
+    Promise.all(
+      ['kit.js', 'loop.js', 'player.js', 'notation.js', 'fit_title.js'].map((name) => import(ASSETS + name)),
+    ).then(([kit, loop, player, notation, title]) => ({ kit, loop, player, notation, title }));
+
+  /** What the notation of `groove` shows, drawn into the page's own notation box. */
+  async function notation(groove) {
+    const { notation: drawing, title } = await modules();
+    const VF = window.VexFlow;
+    await VF.Font.load('Gonville', '/app-skandor/assets/fonts/gonville.woff2');
+    VF.setFonts('Gonville');
+    const container = document.getElementById('notation');
+    const drawn = drawing.drawNotation(VF, container, groove);
+    const svg = container.querySelector('svg');
+    const [, top, width, boxHeight] = svg.getAttribute('viewBox').split(' ').map(Number);
+    const height = top + boxHeight;
+    const gonville = new Set();
+    const outside = [];
+    for (const element of svg.querySelectorAll('text, path, rect')) {
+      const box = element.getBBox();
+      let family = '';
+      for (let e = element; e && !family; e = e.parentElement) family = e.getAttribute('font-family') ?? '';
+      if (element.tagName === 'text') {
+        if (/gonville/i.test(family)) for (const c of element.textContent) gonville.add(c.codePointAt(0));
+        const y = Number(element.getAttribute('y'));
+        if (box.x < -0.5 || box.x + box.width > width + 0.5 || y < top || y > height)
+          outside.push(`text "${element.textContent}" at ${box.x.toFixed(1)},${y}`);
+      } else if (box.width + box.height > 0 && element.getAttribute('opacity') !== '0') {
+        if (
+          box.x < -0.5 ||
+          box.y < top - 0.5 ||
+          box.x + box.width > width + 0.5 ||
+          box.y + box.height > height + 0.5
+        )
+          outside.push(
+            `${element.tagName} ${box.x.toFixed(1)},${box.y.toFixed(1)} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+          );
+      }
+    }
+    const svgBox = svg.getBoundingClientRect();
+    const boxOf = container.getBoundingClientRect();
+    const inBox =
+      svgBox.left >= boxOf.left - 0.5 &&
+      svgBox.right <= boxOf.right + 0.5 &&
+      svgBox.top >= boxOf.top - 0.5 &&
+      svgBox.bottom <= boxOf.bottom + 0.5 &&
+      boxOf.right <= window.innerWidth + 0.5;
+
+    const heading = document.querySelector('h1');
+    heading.textContent = groove.name;
+    title.fitTitle(heading);
+    return {
+      gonville: [...gonville],
+      outside,
+      inBox,
+      viewport: window.innerWidth,
+      titleFits: heading.scrollWidth <= heading.clientWidth + 0.5,
+      titleSize: parseFloat(getComputedStyle(heading).fontSize),
+      quarters: drawn.quarters,
+      tuplets: svg.querySelectorAll('.vf-tuplet').length,
+      ghosts: drawn.ghosts,
+      parentheses: [...svg.querySelectorAll('text')].filter((t) => /^[\uE26A\uE26B]$/.test(t.textContent))
+        .length,
+    };
+  }
+
+  let kitCache;
+  async function sounds(keys, rate) {
+    const { kit } = await modules();
+    kitCache ??= new Map();
+    const missing = keys.filter((key) => !kitCache.has(`${rate}:${key}`));
+    const recorded = await kit.recordKit(window.Tone, missing, rate);
+    for (const [key, samples] of recorded) kitCache.set(`${rate}:${key}`, samples);
+    return new Map(keys.map((key) => [key, kitCache.get(`${rate}:${key}`)]));
+  }
+
+  /** Adds `sound` to `out` from the sample nearest to `at` on (and only from sample `from` on). */
+  function place(out, sound, at, from = 0) {
+    const start = Math.round(at);
+    for (let n = Math.max(from, start); n < Math.min(out.length, start + sound.length); n++)
+      out[n] += sound[n - start];
+  }
+
+  /**
+   * Renders `groove` offline through the player, one voice at a time (the others muted), with the
+   * count-in and `bars` bars, and compares each render with the ideal: every stroke's recording
+   * at its exact grid time. Reports, per voice, the faults found at each grid step.
+   */
+  async function sound(groove, { rate = 48000, bars = 2 } = {}) {
+    const { loop, player: playing } = await modules();
+    const kit = await sounds(loop.soundKeys(groove), rate);
+    const faults = [];
+    for (const [key, samples] of kit) {
+      const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      if (peak < 0.02) faults.push(`${key} is silent (peak ${peak.toFixed(4)})`);
+    }
+    const steps = loop.stepsPerBar(groove);
+    const step = (60 / groove.tempo / groove.stepsPerBeat) * rate;
+    const bar = step * steps;
+    const begin = 0.05 * rate;
+    const loopStart = begin + bar;
+    const length = Math.ceil(loopStart + bar * bars + 0.05 * rate);
+    const window = Math.round(0.01 * rate);
+    let worstLag = 0;
+    let checked = 0;
+    for (const voice of Object.keys(groove.tracks)) {
+      const muted = new Set(Object.keys(groove.tracks).filter((v) => v !== voice));
+      const context = new OfflineAudioContext(1, length, rate);
+      const player = playing.createPlayer({
+        context,
+        destination: context.destination,
+        groove,
+        sounds: kit,
+        settings: {
+          tempo: groove.tempo,
+          click: 'off',
+          muted,
+          countIn: true,
+          trainer: { on: false, step: 5, everyBars: 4, ceiling: 300 },
+        },
+      });
+      player.start(begin / rate);
+      const heard = (await context.startRendering()).getChannelData(0);
+
+      const ideal = new Float32Array(length);
+      const onsets = [];
+      for (let beat = 0; beat < groove.meter.beatsPerBar; beat++) {
+        const at = begin + beat * groove.stepsPerBeat * step;
+        place(ideal, kit.get(beat === 0 ? 'click:X' : 'click:x'), at);
+        onsets.push({ at, what: `count-in beat ${beat + 1}` });
+      }
+      const line = groove.tracks[voice];
+      for (let pass = -4; pass < bars + 1; pass++) {
+        for (let i = 0; i < steps; i++) {
+          const stroke = line[i];
+          if (stroke === '-') continue;
+          const at = loopStart + pass * bar + i * step;
+          place(ideal, kit.get(`${voice}:${stroke}`), at, Math.ceil(loopStart));
+          if (pass >= 0 && pass < bars)
+            onsets.push({ at, what: `${voice} "${stroke}" at bar ${pass + 1}, step ${i + 1}` });
+        }
+      }
+      const quiet = [];
+      for (let pass = 0; pass < bars; pass++)
+        for (let i = 0; i < steps; i++)
+          if (line[i] === '-')
+            quiet.push({ at: loopStart + pass * bar + i * step, what: `bar ${pass + 1}, step ${i + 1}` });
+
+      const residual = (at, lag) => {
+        let error = 0;
+        let energy = 0;
+        const from = Math.round(at);
+        for (let n = from; n < from + window && n < length; n++) {
+          const model = ideal[n - lag] ?? 0;
+          error += (heard[n] - model) ** 2;
+          energy += model * model;
+        }
+        return { error, energy };
+      };
+      /** The shift of the ideal, of at most two samples, that matches what is heard best. */
+      const best = (at) => {
+        let found = { lag: 0, error: Infinity, energy: 0 };
+        for (const lag of [0, -1, 1, -2, 2]) {
+          const r = residual(at, lag);
+          if (r.error < found.error * 0.999) found = { lag, ...r };
+        }
+        return found;
+      };
+      for (const { at, what } of onsets) {
+        checked += 1;
+        const { lag, error, energy } = best(at);
+        worstLag = Math.max(worstLag, Math.abs(lag));
+        if (energy < 1e-6) faults.push(`${what}: the ideal is silent`);
+        else if (error > 0.15 * energy)
+          faults.push(`${what}: not as written (error ${(error / energy).toFixed(3)} of its energy)`);
+        else if (Math.abs(lag) > 1) faults.push(`${what}: ${lag.toFixed(2)} samples off the grid`);
+      }
+      for (const { at, what } of quiet) {
+        const { error, energy } = best(at);
+        if (error > 0.15 * energy + 1e-7 * window)
+          faults.push(`${voice} sounds at ${what}, where nothing is written`);
+      }
+    }
+    return { faults, worstLag, checked };
+  }
+
+  window.grooveProbe = { notation, sound };
+})();

@@ -1,0 +1,87 @@
+// @ts-check
+// What the drummer picked for a groove (tempo, click, mutes, trainer, count-in), kept in the page's
+// own storage under the groove's name. Anything unreadable in storage counts as not stored, and a
+// storage that refuses to work leaves the page playing with its defaults.
+
+import { CLICK_MODES } from './loop.js';
+
+/** @typedef {import('./loop.js').Groove} Groove */
+/** @typedef {import('./player.js').PlayerSettings} PlayerSettings */
+
+const PREFIX = 'skandor.practice:';
+
+/** @param {Groove} groove */
+function keyOf(groove) {
+  return `${PREFIX}${groove.name ?? ''}`;
+}
+
+/**
+ * The settings a groove starts with when nothing is stored.
+ * @param {Groove} groove
+ * @param {{ min: number, max: number }} range
+ * @returns {PlayerSettings}
+ */
+export function defaultPractice(groove, { max }) {
+  return {
+    tempo: groove.tempo,
+    click: 'off',
+    muted: new Set(),
+    countIn: true,
+    trainer: { on: false, step: 5, everyBars: 4, ceiling: Math.min(max, groove.tempo + 40) },
+  };
+}
+
+/** @param {unknown} value @param {number} low @param {number} high */
+function wholeIn(value, low, high) {
+  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+}
+
+/**
+ * @param {Groove} groove
+ * @param {{ min: number, max: number }} range
+ * @returns {PlayerSettings}
+ */
+export function loadPractice(groove, range) {
+  const settings = defaultPractice(groove, range);
+  let stored;
+  try {
+    stored = JSON.parse(localStorage.getItem(keyOf(groove)) ?? 'null');
+  } catch {
+    return settings;
+  }
+  if (!stored || typeof stored !== 'object') return settings;
+  if (wholeIn(stored.tempo, range.min, range.max)) settings.tempo = stored.tempo;
+  if (CLICK_MODES.includes(stored.click)) settings.click = stored.click;
+  if (Array.isArray(stored.muted))
+    settings.muted = new Set(
+      stored.muted.filter((/** @type {unknown} */ v) => typeof v === 'string' && v in groove.tracks),
+    );
+  if (typeof stored.countIn === 'boolean') settings.countIn = stored.countIn;
+  const trainer = stored.trainer;
+  if (
+    trainer &&
+    typeof trainer.on === 'boolean' &&
+    wholeIn(trainer.step, 1, 50) &&
+    wholeIn(trainer.everyBars, 1, 64) &&
+    wholeIn(trainer.ceiling, range.min, range.max)
+  )
+    settings.trainer = {
+      on: trainer.on,
+      step: trainer.step,
+      everyBars: trainer.everyBars,
+      ceiling: trainer.ceiling,
+    };
+  return settings;
+}
+
+/**
+ * @param {Groove} groove
+ * @param {PlayerSettings} settings
+ */
+export function savePractice(groove, settings) {
+  try {
+    localStorage.setItem(keyOf(groove), JSON.stringify({ ...settings, muted: [...settings.muted] }));
+  } catch {
+    // A full or refused storage only means that the choice is not kept.
+  }
+}
