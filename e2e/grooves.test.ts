@@ -54,8 +54,14 @@ type Drawn = {
   parentheses: number;
 };
 
-const tripletFeel = (groove: Groove) =>
-  groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
+/** In a simple meter on a triplet grid, the beats with a stroke off the beat: those are triplets. */
+function tripletBeats(groove: Groove): number {
+  if (groove.meter.beatUnit === 'dotted-quarter' || groove.stepsPerBeat !== 3) return 0;
+  const lines = Object.values(groove.tracks);
+  return Array.from({ length: groove.meter.beatsPerBar }, (_, beat) =>
+    lines.some((line) => line[beat * 3 + 1] !== '-' || line[beat * 3 + 2] !== '-'),
+  ).filter(Boolean).length;
+}
 const ghostStrokes = (groove: Groove) =>
   [...Object.values(groove.tracks).join('')].filter((stroke) => stroke === 'g').length;
 
