@@ -94,6 +94,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-native/*',
+      'site/*',
       'android/*',
       'ios/*',
       'node_modules/*',

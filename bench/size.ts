@@ -1,10 +1,11 @@
-// The lesson page's transfer size on a first load, gzipped, fonts included.
+// The lesson page's transfer size on a first load, as a browser that accepts brotli and gzip
+// receives it, fonts included.
 //   node --import tsx bench/size.ts
 // Goal: under 400 KB.
 import { get } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
+import { LESSON_PAGES } from '../shared/page_addresses';
 import { startBenchServer } from './bench_server';
 
 const GOAL = 400 * 1024;
@@ -14,14 +15,14 @@ async function main(): Promise<void> {
   const rows: [string, number, number][] = [];
   const fetched = new Set<string>();
 
-  /** The bytes that cross the wire, as a browser that accepts gzip receives them. */
-  function raw(path: string): Promise<{ wire: Buffer; gzipped: boolean }> {
+  /** The bytes that cross the wire, as a browser that accepts brotli and gzip receives them. */
+  function raw(path: string): Promise<{ wire: Buffer; encoding: string | undefined }> {
     return new Promise((resolve, reject) => {
-      get(`${origin}${path}`, { headers: { 'Accept-Encoding': 'gzip' } }, (response) => {
+      get(`${origin}${path}`, { headers: { 'Accept-Encoding': 'br, gzip' } }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ wire: Buffer.concat(chunks), gzipped: response.headers['content-encoding'] === 'gzip' }),
+          resolve({ wire: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }),
         );
       }).on('error', reject);
     });
@@ -29,8 +30,9 @@ async function main(): Promise<void> {
 
   async function load(path: string): Promise<string> {
     fetched.add(path);
-    const { wire, gzipped } = await raw(path);
-    const body = gzipped ? gunzipSync(wire) : wire;
+    const { wire, encoding } = await raw(path);
+    const body =
+      encoding === 'br' ? brotliDecompressSync(wire) : encoding === 'gzip' ? gunzipSync(wire) : wire;
     rows.push([path, body.length, wire.length]);
     return body.toString('utf8');
   }
@@ -39,9 +41,14 @@ async function main(): Promise<void> {
   const references = [...html.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
   for (const path of references) {
     const text = await load(path);
-    for (const [, module] of text.matchAll(/from '\.\/([\w.]+\.js)'/g)) {
-      const modulePath = `${SERVER_PATHS.assets}${module}`;
-      if (!fetched.has(modulePath)) await load(modulePath);
+    // Modules and files that a script loads beside itself.
+    const beside = [
+      ...text.matchAll(/from '(\.\/[\w./-]+\.js)'/g),
+      ...text.matchAll(/new URL\('([\w./-]+)', import\.meta\.url\)/g),
+    ];
+    for (const [, relative] of beside) {
+      const next = new URL(relative!, `${origin}${path}`).pathname;
+      if (!fetched.has(next)) await load(next);
     }
   }
   await close();

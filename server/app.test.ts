@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { buildServer } from './app';
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue } from './grooves';
+import { checkLessonSite } from './site_checks';
 import { calendarDate, dayNumber, lessonIndex } from './lesson_calendar';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
@@ -90,6 +91,26 @@ describe('lesson page', () => {
     });
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(response.rawPayload).toString()).toContain('<h1>');
+  });
+});
+
+describe('the whole site', () => {
+  it('passes the page checks that the static render passes too', async () => {
+    const app = await server();
+    await checkLessonSite(
+      async (url) => {
+        const response = await app.inject(url);
+        return {
+          status: response.statusCode,
+          headers: response.headers as Record<string, string>,
+          body: response.body,
+        };
+      },
+      {
+        today: calendarDate(NOW, 'UTC'),
+        grooveOfDay: (day) => catalogue[lessonIndex(day, catalogue.length, 0x5ca4d0)]!,
+      },
+    );
   });
 });
 

@@ -46,6 +46,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: 5_000,
+    // Requests on connections still open while the server stops are answered as usual, then closed.
+    return503OnClosing: false,
     // An unknown query parameter is refused, not quietly dropped.
     ajv: { customOptions: { removeAdditional: false } },
     frameworkErrors: frameworkErrors(policy),

@@ -1,0 +1,79 @@
+/**
+ * The checks that the lesson site passes wherever it is served from: the lesson server, or the
+ * rendered static folder behind a plain file server. Used by the tests of both.
+ */
+import type { Groove } from './grooves';
+import { dayNumber, formatDate, parseDate, type CalendarDate } from './lesson_calendar';
+
+export type Fetched = {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly body: string;
+};
+export type Get = (path: string) => Promise<Fetched>;
+
+const TYPES: Record<string, RegExp> = {
+  '.js': /^text\/javascript/,
+  '.css': /^text\/css/,
+  '.woff2': /^font\/woff2/,
+};
+
+const heading = (groove: Groove) => `<h1>${groove.name.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}</h1>`;
+
+/** Asserts what a reader of the lesson site meets, from the address that the app opens. */
+export async function checkLessonSite(
+  get: Get,
+  { today, grooveOfDay }: { today: CalendarDate; grooveOfDay: (day: number) => Groove },
+): Promise<void> {
+  const lesson = await get('/app-skandor/build-skandor.php?b=1');
+  expect(lesson.status).toBe(200);
+  expect(lesson.headers['content-type']).toMatch(/^text\/html/);
+  expect(lesson.headers['x-content-type-options']).toBe('nosniff');
+  expect(lesson.headers['content-security-policy']).toContain("script-src 'self'");
+  expect(lesson.headers['content-security-policy']).not.toContain('unsafe');
+  expect(lesson.body).toContain(heading(grooveOfDay(dayNumber(today))));
+  expect(lesson.body).toMatch(/<button id="play"[^>]*aria-label="Play"/);
+  expect(lesson.body).toMatch(/<input id="tempo"[^>]*min="30" max="300"/);
+
+  // Every day of the archive opens that day's lesson.
+  const archive = [...lesson.body.matchAll(/<li><a href="([^"]+)"[^>]*><time datetime="([\d-]+)">/g)];
+  expect(archive).toHaveLength(30);
+  expect(archive[0]![2]).toBe(formatDate(today));
+  for (const [, href, date] of archive) {
+    const day = await get(href!.replace(/&amp;/g, '&'));
+    expect(day.status).toBe(200);
+    expect(day.body).toContain(heading(grooveOfDay(dayNumber(parseDate(date!)!))));
+  }
+
+  // Every file the page names, and the modules and font its script loads beside it.
+  const assets = [...lesson.body.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  expect(assets.length).toBeGreaterThanOrEqual(5);
+  const script = assets.find((path) => path.endsWith('/lesson.js'))!;
+  const beside = (await get(script)).body;
+  for (const [, module] of beside.matchAll(/from '\.\/([\w./-]+)'/g))
+    assets.push(new URL(module!, `http://x${script}`).pathname);
+  for (const [, file] of beside.matchAll(/new URL\('([\w./-]+)', import\.meta\.url\)/g)) {
+    assets.push(new URL(file!, `http://x${script}`).pathname);
+  }
+  for (const path of new Set(assets)) {
+    const asset = await get(path);
+    expect([path, asset.status]).toEqual([path, 200]);
+    expect(asset.headers['content-type']).toMatch(TYPES[path.slice(path.lastIndexOf('.'))]!);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  }
+
+  const resources = await get('/app-skandor/resources.html');
+  expect(resources.status).toBe(200);
+  expect(resources.body.match(/<span class="rudiment-name">/g)).toHaveLength(40);
+  const info = await get('/app-skandor/info.html?');
+  expect(info.status).toBe(200);
+  expect(info.body).toMatch(/<span class="version">\d+\.\d+\.\d+<\/span>/);
+
+  const ad = await get('/ads/banner?unit=ca-app-pub-3940256099942544/2934735716&w=320&h=50');
+  expect(ad.status).toBe(200);
+  expect(ad.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  expect(ad.headers['access-control-allow-origin']).toBe('*');
+  expect(ad.body).toMatch(/^<svg [^>]*width="320" height="50"/);
+}

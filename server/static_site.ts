@@ -1,0 +1,107 @@
+/**
+ * The lesson site as static files, for a CDN or an object store: the lesson of a day and everything
+ * it links to are pure functions of the date, so a daily run renders the whole site into a folder,
+ * with the headers that each file needs in a `_headers` file (the format that Netlify and
+ * Cloudflare Pages read).
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { SERVER_PATHS } from '../shared/page_addresses';
+import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
+import { dateOfDay, formatDate } from './lesson_calendar';
+import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';
+import { LESSON_VARIANTS, type LessonVariant } from './pages/lesson_page';
+import { CREATIVE_POLICY, HSTS, pagePolicy, SECURITY_HEADERS } from './security';
+import { AD_HEADERS, adCreative } from './test_ads';
+
+/** The archive's addresses on the static site: one file a day and variant. */
+export function staticArchiveHref(day: string, variant: LessonVariant): string {
+  return `/app-skandor/lessons/${variant}/${day}.html`;
+}
+
+/** A static host ignores the query, so the lesson address serves the lesson that the app shows. */
+export const LESSON_FILE = SERVER_PATHS.lesson.slice(1);
+/** The test ad service on a static host: one creative at the usual banner size for every query. */
+export const AD_FILE = SERVER_PATHS.testAdBanner.slice(1);
+const AD_UNIT = 'ca-app-pub-3940256099942544/2934735716';
+
+/** Pages are revalidated on every view (the CDN gives them ETags); assets never change under their names. */
+const PAGE_CACHING = 'public, max-age=0, must-revalidate';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export type RenderedSite = { readonly files: readonly string[] };
+
+function headerRules(frameAncestors: readonly string[]): string {
+  // One rule a path and no rule that overlaps another, so no CDN has to merge two values of a header.
+  const secure = { ...SECURITY_HEADERS, ...HSTS };
+  const page = {
+    ...secure,
+    'Content-Security-Policy': pagePolicy(frameAncestors),
+    'Cache-Control': PAGE_CACHING,
+  };
+  const rules: [string, Record<string, string>][] = [
+    ['/', page],
+    ['/index.html', page],
+    [`/${LESSON_FILE}`, { ...page, 'Content-Type': 'text/html; charset=utf-8' }],
+    [SERVER_PATHS.resources, page],
+    [SERVER_PATHS.info, page],
+    ['/app-skandor/lessons/*', page],
+    [`${ASSET_PREFIX}*`, { ...secure, 'Cache-Control': IMMUTABLE }],
+    [
+      `/${AD_FILE}`,
+      {
+        ...secure,
+        ...AD_HEADERS,
+        'Content-Type': 'image/svg+xml; charset=utf-8',
+        'Content-Security-Policy': CREATIVE_POLICY,
+        'Cache-Control': 'public, max-age=86400',
+      },
+    ],
+  ];
+  return rules
+    .map(
+      ([path, headers]) =>
+        `${path}\n${Object.entries(headers)
+          .map(([name, value]) => `  ${name}: ${value}\n`)
+          .join('')}`,
+    )
+    .join('\n');
+}
+
+/**
+ * Renders the site of day `today` into `folder`, replacing what was there: today's lesson as the
+ * default page, the archive of the last days in both variants, resources, info, the assets under
+ * their content-hashed names and the test ad creative.
+ */
+export function renderSite(
+  folder: string,
+  { site, today, frameAncestors }: { site: LessonSite; today: LessonDay; frameAncestors: readonly string[] },
+): RenderedSite {
+  rmSync(folder, { recursive: true, force: true });
+  const files: string[] = [];
+  const write = (path: string, content: string | Buffer) => {
+    const file = join(folder, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    files.push(path);
+  };
+
+  write('index.html', site.lessonHtml(2, today.day, today.day, staticArchiveHref));
+  write(LESSON_FILE, site.lessonHtml(1, today.day, today.day, staticArchiveHref));
+  for (const variant of LESSON_VARIANTS) {
+    for (let back = 0; back < ARCHIVE_DAYS; back++) {
+      const day = today.day - back;
+      write(
+        staticArchiveHref(formatDate(dateOfDay(day)), variant).slice(1),
+        site.lessonHtml(variant, today.day, day, staticArchiveHref),
+      );
+    }
+  }
+  write(SERVER_PATHS.resources.slice(1), site.resourcesHtml);
+  write(SERVER_PATHS.info.slice(1), site.infoHtml);
+  for (const { name, body } of ASSET_FILES) write(`${ASSET_PREFIX.slice(1)}${ASSET_VERSION}/${name}`, body);
+  write(AD_FILE, adCreative({ unit: AD_UNIT, width: 320, height: 50 }));
+  write('_headers', headerRules(frameAncestors));
+  return { files };
+}
