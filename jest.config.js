@@ -26,6 +26,9 @@ const phone = (platform) => ({
 });
 
 module.exports = {
+  // The screens behind the splash load with import(); on a cold transform cache the first test that
+  // reaches them also pays for transforming them, which takes several seconds on a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
