@@ -1,12 +1,28 @@
-// The web preview under faults of the test ad service: banners that stall or answer garbage.
+// The web preview under faults of the test ad service, and for keyboard and screen-reader users:
+// banners that hang or answer garbage, tab stops, where focus goes on push and pop, axe-core's
+// checks on every screen, and a banner slot that keeps its height when the creative arrives.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import axe from 'axe-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { FaultProxy, freePort } from './fault_proxy';
-import { exportPreview, launchBrowser, openApp, phone, PORT, startServer, stopServer, top } from './harness';
+import {
+  exportPreview,
+  launchBrowser,
+  openApp,
+  ORIGIN,
+  PAGES,
+  phone,
+  PORT,
+  startServer,
+  stopServer,
+  top,
+} from './harness';
+
+const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 
 let server: ChildProcess;
 let proxy: FaultProxy;
@@ -111,4 +127,275 @@ describe('banners under faults', () => {
       await page.context().close();
     });
   }
+});
+
+// --- keyboard and screen readers ------------------------------------------------------------------
+
+type Stop = {
+  readonly url: string;
+  readonly role: string | null;
+  readonly name: string;
+  readonly html: string;
+};
+
+/** What the tests use of axe-core's own helpers, which its typings leave out. */
+type AxeHelpers = {
+  setup(root: Document): void;
+  teardown(): void;
+  utils: { getNodeFromTree(element: Element): unknown };
+  commons: {
+    aria: { getRole(element: Element): string | null };
+    text: { accessibleTextVirtual(node: unknown): string };
+  };
+};
+
+/** Puts axe-core into a document that does not have it yet. */
+async function withAxe(frame: Frame): Promise<void> {
+  if (await frame.evaluate(() => 'axe' in window)) return;
+  await frame.evaluate(axe.source);
+}
+
+/** The element that holds the keyboard focus, inside embedded pages too, with its role and name. */
+async function focusStop(page: Page): Promise<Stop> {
+  let frame = page.mainFrame();
+  for (;;) {
+    const active = await frame.evaluateHandle(() => document.activeElement);
+    const inner = await active.asElement()?.contentFrame();
+    if (!inner) break;
+    frame = inner;
+  }
+  await withAxe(frame);
+  return frame.evaluate(() => {
+    const element = document.activeElement ?? document.body;
+    const { axe: engine } = window as unknown as { axe: AxeHelpers };
+    engine.setup(document);
+    try {
+      const node = engine.utils.getNodeFromTree(element);
+      return {
+        url: location.href,
+        role: engine.commons.aria.getRole(element),
+        name: engine.commons.text.accessibleTextVirtual(node).trim(),
+        html: element.outerHTML.slice(0, 120),
+      };
+    } finally {
+      engine.teardown();
+    }
+  });
+}
+
+/** Presses Tab until focus comes round again, and gives every stop on the way. */
+async function tabStops(page: Page): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let press = 0; press < 100; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    // Past the last stop the focus leaves the document for the browser's own controls.
+    if (stop.role === 'document') continue;
+    const first = stops[0];
+    if (first && stop.html === first.html && stop.url === first.url) return stops;
+    stops.push(stop);
+  }
+  assert.fail(`focus did not come round in 100 presses of Tab: ${JSON.stringify(stops.map((s) => s.name))}`);
+}
+
+const SCREENS = [
+  { title: 'HOME', open: [] as string[] },
+  { title: 'RESOURCES', open: ['Resources'] },
+  { title: 'INFO', open: ['Info'] },
+] as const;
+
+describe('keyboard', () => {
+  for (const screen of SCREENS) {
+    it(`makes every tab stop on ${screen.title} a control with a name`, async () => {
+      const page = await newPhonePage();
+      await openApp(page);
+      for (const name of screen.open) await button(page, name).tap();
+      await page.frameLocator('iframe').last().locator('h1').waitFor();
+      const stops = await tabStops(page);
+      const unnamed = stops.filter((stop) => stop.role === null || stop.name === '');
+      assert.deepEqual(unnamed, [], 'no tab stop without a role and a name');
+      for (const name of ['Home', 'Resources', 'Info'])
+        assert.ok(
+          stops.some((stop) => stop.url === page.url() && stop.role === 'button' && stop.name === name),
+          `the ${name} button is a tab stop`,
+        );
+      await page.context().close();
+    });
+  }
+
+  it("reaches the lesson page's play button with the first Tab on Home, and plays it with the keyboard", async () => {
+    const page = await newPhonePage();
+    await openApp(page);
+    const lesson = page.frameLocator('iframe').first();
+    await lesson.locator('#play').waitFor();
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    assert.equal(stop.url, `${ORIGIN}${PAGES.home}`);
+    assert.deepEqual([stop.role, stop.name], ['button', 'Play']);
+    await page.keyboard.press('Enter');
+    await lesson.locator('#play[aria-label="Stop"]').waitFor();
+    await page.context().close();
+  });
+  it('clears the focus on a tap of the body, which is no tab stop itself', async () => {
+    const page = await newPhonePage();
+    await openApp(page);
+    await button(page, 'Info').focus();
+    await top(page)
+      .getByText(/Select the play button/)
+      .tap();
+    assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
+    assert.equal(
+      await page.locator('[data-testid="page"] [tabindex]:not([tabindex="-1"]):not([role])').count(),
+      0,
+    );
+    await page.context().close();
+  });
+});
+
+describe('focus on a page change', () => {
+  /** Waits until the focus is on the showing page's title, and gives its role and name. */
+  async function focusedTitle(page: Page, title: string): Promise<[string | null, string]> {
+    await top(page)
+      .getByTestId('title')
+      .and(page.locator(':focus'))
+      .filter({ hasText: title })
+      .waitFor({ timeout: 5000 });
+    const stop = await focusStop(page);
+    return [stop.role, stop.name];
+  }
+
+  it('moves the focus to the new top page’s title on every push and pop', async () => {
+    const page = await newPhonePage();
+    await openApp(page);
+    assert.deepEqual(await focusedTitle(page, 'HOME'), ['heading', 'HOME']);
+
+    await button(page, 'Resources').tap();
+    assert.deepEqual(await focusedTitle(page, 'RESOURCES'), ['button', 'RESOURCES']);
+    await button(page, 'RESOURCES').tap();
+    assert.deepEqual(await focusedTitle(page, 'RESOURCES'), ['button', 'RESOURCES']);
+
+    // From the keyboard: to the Info button and Enter.
+    await button(page, 'Info').focus();
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await focusedTitle(page, 'INFO'), ['heading', 'INFO']);
+
+    await button(page, 'Back').tap();
+    assert.deepEqual(await focusedTitle(page, 'RESOURCES'), ['button', 'RESOURCES']);
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await focusedTitle(page, 'RESOURCES'), ['button', 'RESOURCES']);
+    await page.goBack();
+    assert.deepEqual(await focusedTitle(page, 'HOME'), ['heading', 'HOME']);
+    await page.context().close();
+  });
+});
+
+// --- axe-core ---------------------------------------------------------------------------------------
+
+type Finding = { id: string; impact: string | null | undefined; help: string; targets: string[] };
+
+/** axe-core's serious and critical findings for a document and the embedded pages that show in it. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  for (const frame of page.frames()) await withAxe(frame);
+  return page.evaluate(async () => {
+    const { axe: engine } = window as unknown as { axe: typeof axe };
+    const results = await engine.run(document, { iframes: true, resultTypes: ['violations'] });
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => JSON.stringify(node.target)),
+      }));
+  });
+}
+
+describe('axe-core', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`finds nothing serious on the splash and on every screen, ${scheme}`, async () => {
+      const context: BrowserContext = await phone(browser, scheme);
+      const page = await context.newPage();
+      // The splash stays up while the page's clock stands still.
+      await page.clock.install();
+      await page.goto(`${ORIGIN}/`);
+      await page.getByTestId('splash').waitFor();
+      const findings: Record<string, Finding[]> = { splash: await seriousFindings(page) };
+      await page.clock.resume();
+      await top(page).getByText('HOME', { exact: true }).waitFor();
+
+      for (const screen of SCREENS) {
+        for (const name of screen.open) await button(page, name).tap();
+        await top(page).getByTestId('title').filter({ hasText: screen.title }).waitFor();
+        await page.frameLocator('iframe').last().locator('h1').waitFor();
+        await top(page).getByTestId('ad-banner').getByLabel('Advertisement').waitFor();
+        findings[screen.title] = await seriousFindings(page);
+      }
+      assert.deepEqual(findings, { splash: [], HOME: [], RESOURCES: [], INFO: [] });
+      await context.close();
+    });
+  }
+});
+
+// --- the banner slot ------------------------------------------------------------------------------
+
+describe('banner slot', () => {
+  it('draws the placeholder text on three lines, as tall as the banner, so nothing shifts when the creative arrives', async () => {
+    const page = await newPhonePage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/ads/banner?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    const placeholder = top(page).getByTestId('ad-placeholder');
+    await placeholder.waitFor();
+    assert.equal(await placeholder.textContent(), PLACEHOLDER_TEXT);
+    const text = placeholder.getByText('Ad Loading...', { exact: false });
+    assert.equal(await text.evaluate((el) => getComputedStyle(el).whiteSpace), 'pre-wrap');
+    // One line of the same text style, for comparison.
+    const lineHeight = await text.evaluate((el) => {
+      const line = el.cloneNode() as HTMLElement;
+      line.textContent = 'A';
+      line.style.minHeight = '0';
+      el.parentElement!.append(line);
+      const height = line.getBoundingClientRect().height;
+      line.remove();
+      return height;
+    });
+    const textHeight = (await text.boundingBox())!.height;
+    assert.ok(Math.abs(textHeight - 3 * lineHeight) < 1, `three lines of ${lineHeight}, drawn ${textHeight}`);
+
+    const navBar = top(page).getByRole('toolbar');
+    const slotTop = async () =>
+      (await placeholder.or(top(page).getByTestId('ad-banner')).first().boundingBox())!.y;
+    const before = { slot: await slotTop(), bar: (await navBar.boundingBox())!.y };
+    await page.evaluate(() => {
+      const shifts: number[] = [];
+      (window as unknown as { skandorShifts: number[] }).skandorShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift' });
+    });
+    release();
+    const creative = top(page).getByTestId('ad-banner').getByLabel('Advertisement');
+    await creative.waitFor();
+    await placeholder.waitFor({ state: 'detached' });
+    // Let a frame be drawn, so that any shift has been recorded.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const creativeBox = (await creative.boundingBox())!;
+    assert.ok(
+      Math.abs(creativeBox.y - before.slot) < 1.5,
+      `the slot began at ${before.slot}, the banner at ${creativeBox.y}`,
+    );
+    assert.equal((await navBar.boundingBox())!.y, before.bar);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { skandorShifts: number[] }).skandorShifts,
+    );
+    assert.deepEqual(shifts, [], 'no layout shift');
+    await page.context().close();
+  });
 });

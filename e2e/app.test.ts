@@ -241,7 +241,7 @@ describe('layout and colours', () => {
       for (const name of open) await tap(page, name);
       await showsScreen(page, screen, 1 + open.length);
       const bar = (await top(page).getByTestId('top-bar').boundingBox())!;
-      const text = (await top(page).getByRole('heading').boundingBox())!;
+      const text = (await top(page).getByTestId('title').boundingBox())!;
       const expected = titleOffset({
         barWidth: bar.width,
         titleWidth: text.width,

@@ -141,7 +141,11 @@ export async function openApp(page: Page): Promise<void> {
 export async function showsScreen(page: Page, title: string, pages?: number): Promise<void> {
   if (pages !== undefined)
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="page"]').length === n, pages);
-  await top(page).getByRole('heading', { name: title, exact: true }).waitFor();
+  // The title is the page's heading, or the button that a title action makes of it.
+  await top(page)
+    .getByTestId('title')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .waitFor();
 }
 
 /** Waits until the lesson page's own script has run, so that its player and slider answer. */

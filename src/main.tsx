@@ -142,7 +142,15 @@ export function MyApp() {
 /** The splash picture over the whole page; it has no controls and takes no input. */
 function SplashPage() {
   return (
-    <View style={styles.splash} pointerEvents="none" accessibilityLabel={APP_TITLE} testID="splash">
+    <View
+      style={styles.splash}
+      pointerEvents="none"
+      // One picture named by the app, for screen readers.
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={APP_TITLE}
+      testID="splash"
+    >
       <Image source={splashImage} resizeMode="cover" style={styles.splashImage} />
     </View>
   );

@@ -19,15 +19,21 @@ function press(name: string): void {
   fireEvent.press(screen.getByRole('button', { name }));
 }
 
+/** A title's text: the heading's own, or that of the button a title action makes of it. */
+type Element = ReturnType<typeof screen.getByTestId>;
+function titleText(title: Element): string {
+  return title.children
+    .map((child: Element | string) => (typeof child === 'string' ? child : titleText(child)))
+    .join('');
+}
+
 /** The titles of every page on the stack, the bottom one first. */
 function titles(): string[] {
-  return screen
-    .getAllByRole('header', { includeHiddenElements: true })
-    .map((header) => String(header.props.children));
+  return screen.getAllByTestId('title', { includeHiddenElements: true }).map(titleText);
 }
 
 function showing(): string {
-  return String(screen.getByRole('header').props.children);
+  return titleText(screen.getByTestId('title'));
 }
 
 async function startOnHome(): Promise<void> {

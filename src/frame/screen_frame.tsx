@@ -2,8 +2,8 @@
  * The frame every screen is built in: the top bar with the screen's title, then the body inside the
  * safe area with the screen's content, the banner ad and the navigation bar. See README.md here.
  */
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,9 +18,10 @@ import {
   type Colour,
 } from '../vantor/vantor_theme';
 import { barLook } from './bar_look';
-import { clearFocus } from './clear_focus';
+import { FocusClearingBody } from './focus_clearing_body';
 import { MaterialIcon } from './icons';
 import { ScreenNavBar } from './screen_nav_bar';
+import { focusTitle } from './title_focus';
 import { LEADING_SLOT_WIDTH, TITLE_SPACING, TOP_BAR_HEIGHT, titleSpacers } from './title_layout';
 
 export const BANNER_HEIGHT = 50;
@@ -62,9 +63,7 @@ export function ScreenFrame({
         insetRight={insets.right}
       />
       {/* A tap anywhere in the body that no control takes clears the keyboard focus. */}
-      <Pressable
-        accessible={false}
-        onPress={clearFocus}
+      <FocusClearingBody
         style={[
           styles.body,
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
@@ -79,7 +78,7 @@ export function ScreenFrame({
           androidUnitId={settings.androidBannerUnitId}
         />
         <ScreenNavBar width={screenWidth} />
-      </Pressable>
+      </FocusClearingBody>
     </View>
   );
 }
@@ -106,11 +105,24 @@ function TopBar({
   const navigation = useNavigation();
   const { backButtonLabel } = useComponentLocalizations();
   const { before, after } = titleSpacers(titleAlignment);
-  const text = (
-    <Text style={titleStyle} numberOfLines={1} accessibilityRole="header">
-      {title}
-    </Text>
-  );
+  // The page that comes to the top, pushed or uncovered, takes the focus on its title.
+  const titleElement = useRef<unknown>(null);
+  const holdTitle = useCallback((element: unknown) => {
+    titleElement.current = element;
+  }, []);
+  useFocusEffect(useCallback(() => focusTitle(titleElement.current), []));
+  // A title action makes the title one control, a button named by the title; otherwise it is the
+  // page's heading.
+  const text =
+    onTitlePress === undefined ? (
+      <Text ref={holdTitle} style={titleStyle} numberOfLines={1} accessibilityRole="header" testID="title">
+        {title}
+      </Text>
+    ) : (
+      <Text style={titleStyle} numberOfLines={1}>
+        {title}
+      </Text>
+    );
 
   return (
     <View
@@ -135,10 +147,12 @@ function TopBar({
             text
           ) : (
             <Pressable
+              ref={holdTitle}
               onPress={onTitlePress}
               accessibilityRole="button"
               accessibilityLabel={title}
               style={styles.titleTap}
+              testID="title"
             >
               {text}
             </Pressable>

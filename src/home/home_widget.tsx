@@ -21,6 +21,7 @@ export function HomeWidget() {
     <ScreenFrame key={pageKey} title="HOME" titleAlignment={0}>
       <VantorWebView
         url={lessonPageAddress(settings.lessonHost, 'home')}
+        title="Lesson of the day"
         height={LESSON_HEIGHT}
         flag1={false}
         flag2={false}

@@ -18,6 +18,7 @@ export function InfoWidget() {
     <ScreenFrame key={pageKey} title="INFO" titleAlignment={-0.2} backArrowColour={theme.backArrow}>
       <VantorWebView
         url={lessonPageAddress(settings.lessonHost, 'info')}
+        title="Info"
         height={height}
         flag1={false}
         flag2={false}

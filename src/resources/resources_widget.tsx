@@ -26,6 +26,7 @@ export function ResourcesWidget() {
     >
       <VantorWebView
         url={lessonPageAddress(settings.lessonHost, 'resources')}
+        title="Resources"
         height={height}
         flag1={false}
         flag2={false}

@@ -5,10 +5,11 @@
  * it goes away.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AdService, Banner, BannerListener } from './ads/ad_service.types';
 import { useAdService } from './ads/ad_service_context';
+import { AllLinesText } from './all_lines_text';
 import { bannerUnitFor } from './banner_unit';
 import { cssColour, SHELL_COLOURS } from './vantor_theme';
 
@@ -115,7 +116,7 @@ export function VantorAdBanner(props: VantorAdBannerProps) {
     <View style={styles.slot}>
       {shown ? null : (
         <View key="placeholder" style={styles.placeholder} testID="ad-placeholder">
-          <Text style={styles.placeholderText}>{PLACEHOLDER_TEXT}</Text>
+          <AllLinesText style={styles.placeholderText} text={PLACEHOLDER_TEXT} />
         </View>
       )}
       {bannerView === null ? null : (

@@ -9,6 +9,11 @@ export type VantorWebViewProps = {
   readonly flag1: boolean;
   readonly flag2: boolean;
   readonly flag3: boolean;
+  /**
+   * The page's name for assistive technology, which the web preview gives its frame as its title
+   * (a frame is otherwise known by its address). Not part of the key.
+   */
+  readonly title?: string;
 };
 
 /** A number as the shortest text that reads back as the same number, with ".0" after a whole one. */

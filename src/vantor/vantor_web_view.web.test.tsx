@@ -6,13 +6,14 @@ import { VantorWebView } from './vantor_web_view';
 const URL = 'http://127.0.0.1:8086/app-skandor/info.html?';
 
 describe('VantorWebView in the web preview', () => {
-  it('is an iframe of the address at the screen width, with nothing allowed to play by itself', () => {
+  it('is an iframe of the address at the screen width, named by the page, with nothing allowed to play by itself', () => {
     const { toJSON } = render(
-      <VantorWebView url={URL} height={216} flag1={false} flag2={false} flag3={false} />,
+      <VantorWebView url={URL} height={216} flag1={false} flag2={false} flag3={false} title="Info" />,
     );
     const frame = toJSON() as { type: string; props: Record<string, any> };
     expect(frame.type).toBe('iframe');
     expect(frame.props.src).toBe(URL);
+    expect(frame.props.title).toBe('Info');
     expect(frame.props.style).toMatchObject({ width: Dimensions.get('window').width, height: 216 });
     expect(frame.props.allow).toBeUndefined();
     expect(frame.props.sandbox).toBeUndefined();

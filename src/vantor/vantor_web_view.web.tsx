@@ -15,7 +15,7 @@ export function VantorWebView(props: VantorWebViewProps) {
     <iframe
       key={webviewKey(props)}
       src={props.url}
-      title={props.url}
+      title={props.title}
       style={{
         width: screenWidth,
         height: props.height,

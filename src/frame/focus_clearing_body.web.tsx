@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+import { clearFocus } from './clear_focus';
+import type { FocusClearingBodyProps } from './focus_clearing_body.types';
+
+// React Native for the web hands a view's click handler to its element; the typings leave it out.
+const ClickableView = View as ComponentType<ViewProps & { onClick?: () => void }>;
+
+/**
+ * The web preview: a plain element that listens for clicks. A pressable would make the whole body a
+ * tab stop without a name; the controls inside stop their own clicks from reaching it.
+ */
+export function FocusClearingBody({ style, children }: FocusClearingBodyProps) {
+  return (
+    <ClickableView onClick={clearFocus} style={style}>
+      {children}
+    </ClickableView>
+  );
+}
+
+FocusClearingBody satisfies (props: FocusClearingBodyProps) => React.ReactNode;

@@ -1,0 +1,12 @@
+import type { FocusTitle } from './title_focus.types';
+
+/**
+ * The web preview: all pages share one document, and the focus would drop to its body when the page
+ * that held it is covered or removed. The title takes it; a title that is no control becomes one
+ * that takes focus from here only, never from the Tab key.
+ */
+export const focusTitle = ((title) => {
+  if (!(title instanceof HTMLElement)) return;
+  if (title.getAttribute('tabindex') === null) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}) satisfies FocusTitle;
