@@ -225,6 +225,8 @@ describe('settings and catalogue', () => {
     [{ SKANDOR_HOST: 'local host' }, /^SKANDOR_HOST: /],
     [{ SKANDOR_COUNT_REQUESTS: 'yes' }, /^SKANDOR_COUNT_REQUESTS: /],
     [{ SKANDOR_FRAME_ANCESTORS: 'http://localhost:8081/app' }, /^SKANDOR_FRAME_ANCESTORS: /],
+    [{ SKANDOR_SHUTDOWN_SECONDS: '0' }, /^SKANDOR_SHUTDOWN_SECONDS: /],
+    [{ SKANDOR_SHUTDOWN_SECONDS: 'soon' }, /^SKANDOR_SHUTDOWN_SECONDS: /],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => parseServerConfig(env)).toThrow(message);
   });

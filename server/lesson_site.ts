@@ -10,7 +10,6 @@ import {
   calendarDate,
   dateOfDay,
   dayNumber,
-  formatDate,
   lessonIndex,
   nextDayChange,
   type CalendarDate,
@@ -101,5 +100,3 @@ export function lessonSite({
 export function inArchive(today: number, shown: number): boolean {
   return shown <= today && shown > today - ARCHIVE_DAYS;
 }
-
-export { formatDate };
