@@ -3,11 +3,12 @@
 // checks on every screen, and a banner slot that keeps its height when the creative arrives.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
+import { SERVER_PATHS } from '../shared/page_addresses';
 import { FaultProxy, freePort } from './fault_proxy';
 import {
   exportPreview,
@@ -15,7 +16,7 @@ import {
   openApp,
   ORIGIN,
   PAGES,
-  phone,
+  phonePage,
   PORT,
   startServer,
   stopServer,
@@ -44,10 +45,8 @@ after(async () => {
   if (server) stopServer(server);
 });
 
-async function newPhonePage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phone(browser, colorScheme);
-  return context.newPage();
-}
+const newPhonePage = (t: TestContext, colorScheme: 'light' | 'dark' = 'light') =>
+  phonePage(t, browser, colorScheme);
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
@@ -72,33 +71,31 @@ function consoleOf(page: Page) {
 }
 
 const BANNER_LINE = /^BannerAd /;
-const adRequests = () => proxy.seen.filter((path) => path.startsWith('/ads/banner?')).length;
+const BANNER_REQUESTS = `**${SERVER_PATHS.testAdBanner}?*`;
+const adRequests = () => proxy.seen.filter((path) => path.startsWith(`${SERVER_PATHS.testAdBanner}?`)).length;
 
 describe('banners under faults', () => {
-  it('lets lesson pages load while the test ad service stalls, and gives each banner up after 10 s, once', async () => {
-    const page = await newPhonePage();
+  it('lets lesson pages load while the test ad service stalls, and gives each banner up after 10 s, once', async (t) => {
+    const page = await newPhonePage(t);
     const log = consoleOf(page);
     const before = adRequests();
-    proxy.stalls.add('/ads/banner');
-    try {
-      await openApp(page);
-      for (let push = 0; push < 5; push++) await button(page, 'Home').tap();
-      // Six stalled banners now hold the six connections the browser opens to one host; the
-      // Info page needs a connection of its own.
-      await button(page, 'Info').tap();
-      await page.frameLocator('iframe').last().locator('h1').waitFor({ timeout: 20_000 });
+    proxy.stalls.add(SERVER_PATHS.testAdBanner);
+    t.after(() => proxy.release());
+    await openApp(page);
+    for (let push = 0; push < 5; push++) await button(page, 'Home').tap();
+    // Six stalled banners now hold the six connections the browser opens to one host; the
+    // Info page needs a connection of its own.
+    await button(page, 'Info').tap();
+    await page.frameLocator('iframe').last().locator('h1').waitFor({ timeout: 20_000 });
 
-      const failures = await log.waitFor(BANNER_LINE, 7);
-      assert.deepEqual(
-        failures,
-        Array(7).fill('BannerAd failedToLoad: Request failed: no answer within 10 s'),
-      );
-      assert.equal(await top(page).getByText('Ad Loading...', { exact: false }).count(), 1);
-      assert.equal(adRequests() - before, 7, 'one request per banner, none again after its failure');
-    } finally {
-      proxy.release();
-      await page.context().close();
-    }
+    const failures = await log.waitFor(BANNER_LINE, 7);
+    assert.deepEqual(failures, Array(7).fill('BannerAd failedToLoad: Request failed: no answer within 10 s'));
+    assert.equal(await top(page).getByText('Ad Loading...', { exact: false }).count(), 1);
+    // Once the service answers again, a new page gets its banner; the failed ones ask nothing more.
+    proxy.release();
+    await button(page, 'Resources').tap();
+    await top(page).getByTestId('ad-banner').getByLabel('Advertisement').waitFor();
+    assert.equal(adRequests() - before, 8, 'one request per banner, none again after a failure');
   });
 
   const html = '<!doctype html><title>Oops</title><p>Not an ad</p>';
@@ -110,10 +107,10 @@ describe('banners under faults', () => {
     ['bytes that claim to be a PNG', { contentType: 'image/png', body: noise }, 'not an image that decodes'],
     ['an 8 MB creative', { contentType: 'image/svg+xml', body: huge }, 'larger than 256 KB'],
   ] as const) {
-    it(`keeps the placeholder and writes one failure line for ${name}`, async () => {
-      const page = await newPhonePage();
+    it(`keeps the placeholder and writes one failure line for ${name}`, async (t) => {
+      const page = await newPhonePage(t);
       const log = consoleOf(page);
-      await page.route('**/ads/banner?*', (route) =>
+      await page.route(BANNER_REQUESTS, (route) =>
         route.fulfill({ status: 200, headers: { 'Cache-Control': 'no-store' }, ...fulfil }),
       );
       await openApp(page);
@@ -124,7 +121,6 @@ describe('banners under faults', () => {
       // A page pushed on top asks once for its own banner and fails the same way.
       await button(page, 'Info').tap();
       assert.equal((await log.waitFor(BANNER_LINE, 2)).length, 2);
-      await page.context().close();
     });
   }
 });
@@ -206,8 +202,8 @@ const SCREENS = [
 
 describe('keyboard', () => {
   for (const screen of SCREENS) {
-    it(`makes every tab stop on ${screen.title} a control with a name`, async () => {
-      const page = await newPhonePage();
+    it(`makes every tab stop on ${screen.title} a control with a name`, async (t) => {
+      const page = await newPhonePage(t);
       await openApp(page);
       for (const name of screen.open) await button(page, name).tap();
       await page.frameLocator('iframe').last().locator('h1').waitFor();
@@ -219,12 +215,11 @@ describe('keyboard', () => {
           stops.some((stop) => stop.url === page.url() && stop.role === 'button' && stop.name === name),
           `the ${name} button is a tab stop`,
         );
-      await page.context().close();
     });
   }
 
-  it("reaches the lesson page's play button with the first Tab on Home, and plays it with the keyboard", async () => {
-    const page = await newPhonePage();
+  it("reaches the lesson page's play button with the first Tab on Home, and plays it with the keyboard", async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
     const lesson = page.frameLocator('iframe').first();
     await lesson.locator('#play').waitFor();
@@ -234,10 +229,9 @@ describe('keyboard', () => {
     assert.deepEqual([stop.role, stop.name], ['button', 'Play']);
     await page.keyboard.press('Enter');
     await lesson.locator('#play[aria-label="Stop"]').waitFor();
-    await page.context().close();
   });
-  it('clears the focus on a tap of the body, which is no tab stop itself', async () => {
-    const page = await newPhonePage();
+  it('clears the focus on a tap of the body, which is no tab stop itself', async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
     await button(page, 'Info').focus();
     await top(page)
@@ -248,7 +242,6 @@ describe('keyboard', () => {
       await page.locator('[data-testid="page"] [tabindex]:not([tabindex="-1"]):not([role])').count(),
       0,
     );
-    await page.context().close();
   });
 });
 
@@ -264,8 +257,8 @@ describe('focus on a page change', () => {
     return [stop.role, stop.name];
   }
 
-  it('moves the focus to the new top page’s title on every push and pop', async () => {
-    const page = await newPhonePage();
+  it('moves the focus to the new top page’s title on every push and pop', async (t) => {
+    const page = await newPhonePage(t);
     await openApp(page);
     assert.deepEqual(await focusedTitle(page, 'HOME'), ['heading', 'HOME']);
 
@@ -286,7 +279,6 @@ describe('focus on a page change', () => {
     assert.deepEqual(await focusedTitle(page, 'RESOURCES'), ['button', 'RESOURCES']);
     await page.goBack();
     assert.deepEqual(await focusedTitle(page, 'HOME'), ['heading', 'HOME']);
-    await page.context().close();
   });
 });
 
@@ -313,9 +305,8 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 describe('axe-core', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    it(`finds nothing serious on the splash and on every screen, ${scheme}`, async () => {
-      const context: BrowserContext = await phone(browser, scheme);
-      const page = await context.newPage();
+    it(`finds nothing serious on the splash and on every screen, ${scheme}`, async (t) => {
+      const page = await newPhonePage(t, scheme);
       // The splash stays up while the page's clock stands still.
       await page.clock.install();
       await page.goto(`${ORIGIN}/`);
@@ -332,7 +323,6 @@ describe('axe-core', () => {
         findings[screen.title] = await seriousFindings(page);
       }
       assert.deepEqual(findings, { splash: [], HOME: [], RESOURCES: [], INFO: [] });
-      await context.close();
     });
   }
 });
@@ -340,11 +330,11 @@ describe('axe-core', () => {
 // --- the banner slot ------------------------------------------------------------------------------
 
 describe('banner slot', () => {
-  it('draws the placeholder text on three lines, as tall as the banner, so nothing shifts when the creative arrives', async () => {
-    const page = await newPhonePage();
+  it('draws the placeholder text on three lines, as tall as the banner, so nothing shifts when the creative arrives', async (t) => {
+    const page = await newPhonePage(t);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/ads/banner?*', async (route) => {
+    await page.route(BANNER_REQUESTS, async (route) => {
       await held;
       await route.continue();
     });
@@ -396,6 +386,5 @@ describe('banner slot', () => {
       () => (window as unknown as { skandorShifts: number[] }).skandorShifts,
     );
     assert.deepEqual(shifts, [], 'no layout shift');
-    await page.context().close();
   });
 });
