@@ -218,14 +218,23 @@ describe('navigation', () => {
       'no banner is asked again',
     );
 
-    // Sideways, the practice text gets no room and nothing runs onto the banner.
+    // Sideways, the practice text gets no room and the lesson page keeps its 216: it is cut off
+    // above the banner, and nothing of it runs onto the banner.
     await tap(page, 'Back');
     await showsScreen(page, 'RESOURCES', 2);
     await tap(page, 'Back');
     await showsScreen(page, 'HOME', 1);
     const content = await top(page).locator('iframe').boundingBox();
-    const banner = await top(page).getByLabel('Advertisement').boundingBox();
-    assert.ok(content && banner && content.y + content.height <= banner.y + 0.5);
+    const bannerLocator = top(page).getByLabel('Advertisement');
+    const banner = await bannerLocator.boundingBox();
+    assert.ok(content && banner);
+    assert.equal(Math.round(content.height), 216);
+    assert.ok(content.y + content.height > banner.y, 'the body is lower than the lesson page');
+    const bannerOnTop = await bannerLocator.evaluate(
+      (element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)),
+      [banner.x + banner.width / 2, banner.y + 1],
+    );
+    assert.ok(bannerOnTop, 'the banner shows over where the lesson page is cut off');
   });
 });
 

@@ -19,14 +19,17 @@ export function HomeWidget() {
   const theme = useVantorTheme();
   return (
     <ScreenFrame key={pageKey} title="HOME" titleAlignment={0}>
-      <VantorWebView
-        url={lessonPageAddress(settings.lessonHost, 'home')}
-        title="Lesson of the day"
-        height={LESSON_HEIGHT}
-        flag1={false}
-        flag2={false}
-        flag3={false}
-      />
+      {/* The lesson page's place: 216 high, and cut off below, not squeezed, when the body is lower. */}
+      <View style={styles.lesson}>
+        <VantorWebView
+          url={lessonPageAddress(settings.lessonHost, 'home')}
+          title="Lesson of the day"
+          height={LESSON_HEIGHT}
+          flag1={false}
+          flag2={false}
+          flag3={false}
+        />
+      </View>
       {/* It does not scroll: what does not fit is cut off above the banner. */}
       <View style={styles.textArea}>
         <Text style={[TextStyleHelper.override(theme.bodyText1, { fontWeight: 300 }), styles.text]}>
@@ -38,6 +41,7 @@ export function HomeWidget() {
 }
 
 const styles = StyleSheet.create({
+  lesson: { height: LESSON_HEIGHT, flexShrink: 0 },
   textArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   text: { textAlign: 'center' },
 });

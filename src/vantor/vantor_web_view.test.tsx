@@ -37,7 +37,7 @@ describe('VantorWebView', () => {
     render(<VantorWebView {...base} />);
     const view = screen.getByTestId('native-web-view');
     expect(view.props.source).toEqual({ uri: URL });
-    expect(StyleSheet.flatten(view.props.style)).toMatchObject({ width: 390, height: 216 });
+    expect(StyleSheet.flatten(view.props.containerStyle)).toMatchObject({ width: 390, height: 216 });
     expect(view.props).toMatchObject({
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
@@ -67,7 +67,7 @@ describe('VantorWebView', () => {
     act(() => setWindowSize(844, 390));
     expect(webViewLife.mounts).toEqual([URL]);
     expect(webViewLife.unmounts).toEqual([]);
-    expect(StyleSheet.flatten(screen.getByTestId('native-web-view').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('native-web-view').props.containerStyle)).toMatchObject({
       width: 844,
     });
   });

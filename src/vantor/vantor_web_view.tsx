@@ -6,9 +6,9 @@ import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
 /**
- * One page of the lesson server, at the screen's width and the given height (or less, where the
- * screen's layout gives less). The app never talks to the page: no messages, no injected script, no
- * load or navigation callbacks, so the page follows its links itself inside this web view.
+ * One page of the lesson server, in a box of the screen's width and the given height, or less where
+ * the screen's layout gives less. The app never talks to the page: no messages, no injected script,
+ * no load or navigation callbacks, so the page follows its links itself inside this web view.
  */
 export function VantorWebView(props: VantorWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
@@ -17,7 +17,10 @@ export function VantorWebView(props: VantorWebViewProps) {
     <WebView
       key={webviewKey(props)}
       source={{ uri: props.url }}
-      style={[styles.page, { width: screenWidth, height: props.height }]}
+      // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
+      // flex basis of 0 would win over any height. The container is the box; the native view fills it.
+      containerStyle={[styles.box, { width: screenWidth, height: props.height }]}
+      style={styles.page}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
@@ -36,5 +39,7 @@ const claimTouches = () => true;
 VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 0, flexShrink: 0, maxWidth: '100%', maxHeight: '100%' },
+  // Never grown; narrowed to its parent where the parent is narrower or lower than the box.
+  box: { flex: 0, flexShrink: 1, maxWidth: '100%' },
+  page: { flex: 1 },
 });
