@@ -38,18 +38,17 @@ async function main(): Promise<void> {
   }
 
   const html = await load(LESSON_PAGES.home);
-  const references = [...html.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
-  for (const path of references) {
+  // The files the page names, then every module and file that a script loads beside itself.
+  const queue = [...html.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+  for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+    if (fetched.has(path)) continue;
     const text = await load(path);
-    // Modules and files that a script loads beside itself.
+    if (!path.endsWith('.js')) continue;
     const beside = [
-      ...text.matchAll(/from '(\.\/[\w./-]+\.js)'/g),
+      ...text.matchAll(/(?:from|import) '(\.\.?\/[\w./-]+\.js)'/g),
       ...text.matchAll(/new URL\('([\w./-]+)', import\.meta\.url\)/g),
     ];
-    for (const [, relative] of beside) {
-      const next = new URL(relative!, `${origin}${path}`).pathname;
-      if (!fetched.has(next)) await load(next);
-    }
+    for (const [, relative] of beside) queue.push(new URL(relative!, `${origin}${path}`).pathname);
   }
   await close();
 

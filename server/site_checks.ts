@@ -45,24 +45,25 @@ export async function checkLessonSite(
     expect(day.body).toContain(heading(grooveOfDay(dayNumber(parseDate(date!)!))));
   }
 
-  // Every file the page names, and the modules and font its script loads beside it.
-  const assets = [...lesson.body.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map(
-    (m) => m[1]!,
-  );
-  expect(assets.length).toBeGreaterThanOrEqual(5);
-  const script = assets.find((path) => path.endsWith('/lesson.js'))!;
-  const beside = (await get(script)).body;
-  for (const [, module] of beside.matchAll(/from '\.\/([\w./-]+)'/g))
-    assets.push(new URL(module!, `http://x${script}`).pathname);
-  for (const [, file] of beside.matchAll(/new URL\('([\w./-]+)', import\.meta\.url\)/g)) {
-    assets.push(new URL(file!, `http://x${script}`).pathname);
-  }
-  for (const path of new Set(assets)) {
+  // Every file the page names, and every module and file that a script loads beside itself.
+  const queue = [...lesson.body.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+  expect(queue.length).toBeGreaterThanOrEqual(5);
+  const checked = new Set<string>();
+  for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+    if (checked.has(path)) continue;
+    checked.add(path);
     const asset = await get(path);
     expect([path, asset.status]).toEqual([path, 200]);
     expect(asset.headers['content-type']).toMatch(TYPES[path.slice(path.lastIndexOf('.'))]!);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (!path.endsWith('.js')) continue;
+    const beside = [
+      ...asset.body.matchAll(/(?:from|import) '(\.\.?\/[\w./-]+\.js)'/g),
+      ...asset.body.matchAll(/new URL\('([\w./-]+)', import\.meta\.url\)/g),
+    ];
+    for (const [, relative] of beside) queue.push(new URL(relative!, `http://x${path}`).pathname);
   }
+  expect([...checked].some((path) => path.endsWith('.woff2'))).toBe(true);
 
   const resources = await get('/app-skandor/resources.html');
   expect(resources.status).toBe(200);
