@@ -84,6 +84,11 @@ const PLATFORM_CHECKS = [
     message:
       'Platform checks live in adapter pairs: foo.ts / foo.web.ts (or .android.ts) with one contract in foo.types.ts.',
   },
+  {
+    selector: "VariableDeclarator[init.name='Platform'] > ObjectPattern",
+    message:
+      'Platform checks live in adapter pairs: foo.ts / foo.web.ts (or .android.ts) with one contract in foo.types.ts.',
+  },
 ];
 
 module.exports = defineConfig([

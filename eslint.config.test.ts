@@ -120,11 +120,18 @@ describe('platform checks', () => {
     '',
     'export const probe = Platform.select({ web: 1, default: 2 });',
   ];
+  const destructured = [
+    "import { Platform } from 'react-native';",
+    '',
+    'const { OS } = Platform;',
+    "export const probe = OS === 'web';",
+  ];
 
   it.each([
     ['the frame', 'src/frame/probe.ts', check],
     ['main', 'src/main.tsx', check],
     ['a shared piece', 'src/vantor/probe.ts', select],
+    ['a screen', 'src/home/probe.ts', destructured],
   ])('are refused in %s (%s)', async (_who, path, lines) => {
     expect(await ruleIds(path, lines)).toEqual(['no-restricted-syntax']);
   });
