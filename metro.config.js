@@ -1,4 +1,5 @@
-// Material icons come as SVG files; the transformer turns each into a react-native-svg component.
+// Material icons come as SVG files; metro.svg_transformer.js turns each into a component (with
+// react-native-svg on Android and iOS, an inline <svg> element on the web).
 //
 // Expo inlines EXPO_PUBLIC_* values into the bundle while transforming, but Metro keys its transform
 // cache on file contents only. The cache version therefore carries every EXPO_PUBLIC_* value, so an
@@ -15,7 +16,7 @@ function publicSettingsKey(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [config.cacheVersion ?? '', publicSettingsKey(process.env)].join('\n');
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+config.transformer.babelTransformerPath = require.resolve('./metro.svg_transformer.js');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
