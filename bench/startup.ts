@@ -13,7 +13,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { FACES_IN_USE } from '../src/vantor/poppins_faces';
 
 const ROOT = resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
@@ -45,12 +44,15 @@ type Probe = {
   home: number | null;
   beforeFirstFrame: Arrived[];
   beforeHome: Arrived[];
+  /** The Poppins faces that Home draws with, as "600 normal". */
+  faces: string[];
 };
 type Run = {
   firstPaint: number;
   firstFrame: number;
   home: number;
   jsBeforeFrame: number;
+  faces: string[];
   wireBeforeHome: number;
 };
 
@@ -207,7 +209,7 @@ async function measure(browser: Browser, app: App): Promise<Run> {
       () => (window as unknown as { __startup: Promise<unknown> }).__startup,
       undefined,
     );
-    const { firstPaint, firstFrame, home, beforeFirstFrame, beforeHome } = probe as Probe;
+    const { firstPaint, firstFrame, home, beforeFirstFrame, beforeHome, faces } = probe as Probe;
     if (firstPaint === null || firstFrame === null || home === null)
       throw new Error(
         `${app.name}: the page did not report its first paint, first frame and first screen: ${JSON.stringify({ firstPaint, firstFrame, home })}`,
@@ -216,7 +218,7 @@ async function measure(browser: Browser, app: App): Promise<Run> {
       .filter(({ url }) => url.startsWith(app.origin!) && url.endsWith('.js'))
       .reduce((sum, { url }) => sum + (app.gzipSizes!.get(new URL(url).pathname) ?? 0), 0);
     const wireBeforeHome = beforeHome.reduce((sum, { wire }) => sum + wire, 0);
-    return { firstPaint, firstFrame, home, jsBeforeFrame, wireBeforeHome };
+    return { firstPaint, firstFrame, home, jsBeforeFrame, wireBeforeHome, faces };
   } finally {
     await context.close();
   }
@@ -322,7 +324,7 @@ async function main(): Promise<void> {
       for (const app of order) runs.get(app)!.push(await measure(browser, app));
     }
 
-    const med = (app: App, key: keyof Run) => median(runs.get(app)!.map((r) => r[key]));
+    const med = (app: App, key: Exclude<keyof Run, 'faces'>) => median(runs.get(app)!.map((r) => r[key]));
     const totalJs = (app: App) =>
       [...app.gzipSizes!].filter(([url]) => url.endsWith('.js')).reduce((sum, [, size]) => sum + size, 0);
     const b = {
@@ -357,6 +359,7 @@ async function main(): Promise<void> {
         ['web JS before the first frame', kb(b.js), kb(s.jsBeforeFrame), ratio(s.jsBeforeFrame, b.js)],
       ]),
     );
+    const homeFaces = [...new Set(runs.get(skandor)!.flatMap((r) => r.faces))].sort();
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
     const splashBudget = SPLASH_MS + FRAME_MS;
     console.log('\nTargets');
@@ -383,9 +386,9 @@ async function main(): Promise<void> {
           verdict(s.firstPaint < b.firstPaint),
         ],
         [
-          `Poppins faces in the phone app = faces in use (${FACES_IN_USE.length})`,
+          `Poppins faces in the phone app = faces Home draws with (${homeFaces.join(', ')})`,
           `${fonts.files.length} files, ${kb(fonts.bytes)}`,
-          verdict(fonts.files.length === FACES_IN_USE.length),
+          verdict(fonts.files.length === homeFaces.length),
         ],
       ]),
     );

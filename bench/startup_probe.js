@@ -3,7 +3,14 @@
 // then. bench/startup.ts reads the result from `window.__startup`, a promise.
 (() => {
   const marks = /** @type {{ selector: string, text: string }} */ (window.__startupMarks);
-  const result = { firstPaint: null, firstFrame: null, home: null, beforeFirstFrame: [], beforeHome: [] };
+  const result = {
+    firstPaint: null,
+    firstFrame: null,
+    home: null,
+    beforeFirstFrame: [],
+    beforeHome: [],
+    faces: [],
+  };
   let resolve;
   window.__startup = new Promise((done) => (resolve = done));
 
@@ -23,6 +30,18 @@
     return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= time)
       .map((entry) => ({ url: entry.name, kind: entry.initiatorType, wire: entry.transferSize }));
+  }
+
+  /** Weight and style of every Poppins text that shows, as "600 normal". */
+  function facesDrawn() {
+    const faces = new Set();
+    for (const element of document.querySelectorAll('#root *')) {
+      const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.data.trim() !== '');
+      if (!hasText || !element.checkVisibility()) continue;
+      const style = getComputedStyle(element);
+      if (style.fontFamily.includes('Poppins')) faces.add(`${style.fontWeight} ${style.fontStyle}`);
+    }
+    return [...faces].sort();
   }
 
   function shows({ selector, text }) {
@@ -55,6 +74,7 @@
     if (!home) return check();
     result.home = now;
     result.beforeHome = arrivedBy(now);
+    result.faces = facesDrawn();
     observer.disconnect();
     finish();
   };

@@ -10,3 +10,8 @@ declare module '*.svg' {
   const Icon: FC<SvgProps>;
   export default Icon;
 }
+
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -1,31 +1,32 @@
-import * as Poppins from '@expo-google-fonts/poppins';
 import { Asset } from 'expo-asset';
 
-import { FACES_IN_USE, POPPINS_FACES, type LoadFonts } from './poppins_faces';
+import light from '@expo-google-fonts/poppins/300Light/Poppins_300Light.ttf';
+import semiBold from '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf';
 
-const files = Poppins as unknown as Record<string, number | undefined>;
+import { POPPINS_FACES, type LoadFonts } from './poppins_faces';
+
+/** The files of the faces the app ships, by the face names of @expo-google-fonts/poppins. */
+const FILES: Readonly<Record<string, number>> = {
+  Poppins_300Light: light,
+  Poppins_600SemiBold: semiBold,
+};
 
 /**
- * Registers every Poppins face under the one family "Poppins" with its weight and style, so that the
- * browser picks the face for a style's weight and style; waits for the faces the app draws with.
- * The others download only if something asks for them.
+ * Registers each face under the one family "Poppins" with its weight and style, so that the browser
+ * picks the face for a style's weight and style, and waits until they are loaded.
  */
 export const loadFonts = (async () => {
-  const faces = POPPINS_FACES.map((face) => {
-    const file = files[face.name];
-    if (file === undefined)
-      throw new Error(`Poppins face ${face.name} is missing from @expo-google-fonts/poppins`);
-    const fontFace = new FontFace('Poppins', `url(${Asset.fromModule(file).uri})`, {
-      weight: String(face.weight),
-      style: face.style,
-      display: 'block',
-    });
-    document.fonts.add(fontFace);
-    return { face, fontFace };
-  });
   await Promise.all(
-    faces
-      .filter(({ face }) => FACES_IN_USE.some((u) => u.weight === face.weight && u.style === face.style))
-      .map(({ fontFace }) => fontFace.load()),
+    POPPINS_FACES.map((face) => {
+      const file = FILES[face.name];
+      if (file === undefined) throw new Error(`Poppins face ${face.name} has no file for the web`);
+      const fontFace = new FontFace('Poppins', `url(${Asset.fromModule(file).uri})`, {
+        weight: String(face.weight),
+        style: face.style,
+        display: 'block',
+      });
+      document.fonts.add(fontFace);
+      return fontFace.load();
+    }),
   );
 }) satisfies LoadFonts;

@@ -1,6 +1,6 @@
 /**
- * The Poppins faces that the app ships, one per weight and style. Plain data, so that the app
- * config (which embeds them in the native builds) and the web font loader share one list.
+ * The Poppins faces that the app ships. Plain data, so that the app config (which embeds them in
+ * the native builds) and the web font loader share one list.
  */
 
 export type FontWeightNumber = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
@@ -35,16 +35,11 @@ export function poppinsFace(weight: FontWeightNumber, style: FontStyleName): Pop
   return { weight, style, name, file: `node_modules/@expo-google-fonts/poppins/${folder}/${name}.ttf` };
 }
 
-export const POPPINS_FACES: readonly PoppinsFace[] = POPPINS_WEIGHTS.flatMap((weight) => [
-  poppinsFace(weight, 'normal'),
-  poppinsFace(weight, 'italic'),
-]);
-
-/** The faces the app draws with; the web waits for these before its first page. */
-export const FACES_IN_USE: readonly { weight: FontWeightNumber; style: FontStyleName }[] = [
-  { weight: 300, style: 'normal' },
-  { weight: 600, style: 'normal' },
-];
+/**
+ * The faces the screens draw with, and the only ones the app ships: the titles and the body text in
+ * SemiBold, Home's practice text in Light.
+ */
+export const POPPINS_FACES: readonly PoppinsFace[] = [poppinsFace(300, 'normal'), poppinsFace(600, 'normal')];
 
 /** Makes the Poppins faces available to text styles; one implementation per platform. */
 export type LoadFonts = () => Promise<void>;
