@@ -39,12 +39,10 @@ function describe(error: unknown): string {
 
 /**
  * Opens the preference store, then hands `MyApp` to the registered root. A store that cannot be
- * opened does not keep the app from starting: it follows the system's colour scheme instead. The
- * stack starts loading at once, beside the store.
+ * opened does not keep the app from starting: it follows the system's colour scheme instead.
  */
 export async function main(): Promise<void> {
   launchScreen.keep();
-  void loadAppStack();
   try {
     await ThemeModeStore.initialize();
   } catch (error) {
@@ -77,8 +75,11 @@ async function importAppStack(): Promise<ComponentType<AppStackProps>> {
   }
 }
 
-/** The stack, once its code and the fonts are there; started once, by `main` or the first `MyApp`. */
-export function loadAppStack(): Promise<ComponentType<AppStackProps>> {
+/**
+ * The stack, once its code and the fonts are there. The first `MyApp` starts the load once the
+ * splash is up, so that nothing competes with the splash's first frame.
+ */
+function loadAppStack(): Promise<ComponentType<AppStackProps>> {
   appStack ??= Promise.all([importAppStack(), loadFontsOrFallBack()]).then(([stack]) => stack);
   return appStack;
 }
@@ -118,9 +119,13 @@ export function MyApp() {
     const timer = setTimeout(() => setSplashActive(false), SPLASH_DURATION_MS);
     launchScreen.hide();
     let present = true;
-    void loadAppStack().then((stack) => present && setAppStack(() => stack));
+    // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
+    const frame = requestAnimationFrame(() => {
+      void loadAppStack().then((stack) => present && setAppStack(() => stack));
+    });
     return () => {
       present = false;
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, []);
