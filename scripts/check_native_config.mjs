@@ -25,6 +25,7 @@ const check = (ok, what) => {
 
 const { readSettings } = await import(join(root, 'src', 'build_settings.ts'));
 const { DEFAULT_SETTINGS } = await import(join(root, 'src', 'settings_defaults.ts'));
+const { POPPINS_FACES } = await import(join(root, 'src', 'vantor', 'poppins_faces.ts'));
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 const STORE_ENV = {
@@ -191,15 +192,17 @@ function checkPrebuild(label, extraEnv) {
     const fontDir = join(res, 'font');
     const androidFonts = existsSync(fontDir) ? readdirSync(fontDir) : [];
     check(
-      androidFonts.filter((f) => f.endsWith('.ttf')).length === 18,
-      'Android embeds the 18 Poppins faces',
+      androidFonts.filter((f) => f.endsWith('.ttf')).length === POPPINS_FACES.length,
+      `Android embeds the ${POPPINS_FACES.length} Poppins faces the screens draw with`,
     );
     const family = androidFonts.find((f) => f.endsWith('.xml'));
     const familyXml = family ? readFileSync(join(fontDir, family), 'utf8') : '';
     check(
-      /app:fontWeight="300"/.test(familyXml) &&
-        /app:fontWeight="600"/.test(familyXml) &&
-        /app:fontStyle="italic"/.test(familyXml),
+      POPPINS_FACES.every(
+        (face) =>
+          familyXml.includes(`app:fontWeight="${face.weight}"`) &&
+          familyXml.includes(`app:fontStyle="${face.style}"`),
+      ),
       'Android has one Poppins font family with its weights',
     );
     const mainApp = readFileSync(
@@ -250,8 +253,8 @@ function checkPrebuild(label, extraEnv) {
     );
     const uiAppFonts = (plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '';
     check(
-      (uiAppFonts.match(/Poppins_\w+\.ttf/g) ?? []).length === 18,
-      'iOS lists the 18 Poppins faces in UIAppFonts',
+      (uiAppFonts.match(/Poppins_\w+\.ttf/g) ?? []).length === POPPINS_FACES.length,
+      `iOS lists the ${POPPINS_FACES.length} Poppins faces in UIAppFonts`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
