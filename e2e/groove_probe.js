@@ -1,5 +1,6 @@
-// Runs inside a lesson page (evaluated by e2e/grooves.test.ts): draws and renders any groove of
-// the catalogue with the page's own modules, and reports what a drummer would see and hear.
+// Runs inside a lesson page (evaluated by the browser tests): draws and renders any groove of the
+// catalogue with the page's own modules, records what the page's player sounds, and reports what
+// a drummer would see and hear.
 (() => {
   const ASSETS = '/app-skandor/assets/';
   const modules = () =>
@@ -188,5 +189,102 @@
     return { faults, worstLag, checked };
   }
 
-  window.grooveProbe = { notation, sound };
+  let recording;
+
+  // A recorder in the audio thread: each block of the output with the frame it began on.
+  const RECORDER = `registerProcessor('skandor-recorder', class extends AudioWorkletProcessor {
+    process([input]) {
+      // With nothing sounding into it, the input has no channels: that is silence.
+      const data = input && input[0] ? input[0].slice() : new Float32Array(128);
+      this.port.postMessage({ frame: currentFrame, data });
+      return true;
+    }
+  });`;
+
+  /** Starts recording the lesson player's audio output. */
+  async function record() {
+    const output = window.skandorPlayer.output;
+    const context = output.context;
+    if (!context.skandorRecorder) {
+      const url = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+      await context.audioWorklet.addModule(url);
+      context.skandorRecorder = true;
+    }
+    const recorder = new AudioWorkletNode(context, 'skandor-recorder', { numberOfOutputs: 0 });
+    const blocks = [];
+    recorder.port.onmessage = (event) => blocks.push(event.data);
+    output.connect(recorder);
+    recording = { blocks, recorder, rate: context.sampleRate };
+  }
+
+  /** Ends the recording: its samples, from which audio time, and its loudest sample. */
+  function stopRecording() {
+    const { blocks, recorder, rate } = recording;
+    recorder.disconnect();
+    const first = blocks[0]?.frame ?? 0;
+    const last = blocks.at(-1);
+    const heard = new Float32Array(last ? last.frame + last.data.length - first : 0);
+    for (const { frame, data } of blocks) heard.set(data, frame - first);
+    const peak = heard.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    return { heard, start: first / rate, rate, peak, chunks: blocks.length };
+  }
+
+  /**
+   * What the recording holds from bar `from` to bar `to`: at each grid step, how strongly each
+   * stroke of `keys` sounds there (its recording matched within two samples: 1 is as recorded),
+   * and the audio times at which the clicks on beats 2 and 4 sound.
+   */
+  async function listen(keys, from, to) {
+    const player = window.skandorPlayer;
+    const { heard, start, rate, peak } = stopRecording();
+    const sounds = await player.sounds;
+    const missing = keys.filter((key) => !sounds.has(key));
+    if (missing.length > 0) throw new Error(`the kit has no ${missing.join(', ')}`);
+    const level = (sound, time) => {
+      const n = Math.round((time - start) * rate);
+      const length = Math.min(sound.length, Math.round(0.02 * rate));
+      let energy = 0;
+      for (let k = 0; k < length; k++) energy += sound[k] * sound[k];
+      let best = 0;
+      for (let lag = -2; lag <= 2; lag++) {
+        let dot = 0;
+        for (let k = 0; k < length; k++) dot += (heard[n + lag + k] ?? 0) * sound[k];
+        if (Math.abs(dot) > Math.abs(best)) best = dot;
+      }
+      return best / energy;
+    };
+    const groove = JSON.parse(document.getElementById('groove-data').textContent);
+    const steps = groove.meter.beatsPerBar * groove.stepsPerBeat;
+    const levels = [];
+    for (let bar = from; bar < to; bar++) {
+      const row = [];
+      for (let step = 0; step < steps; step++) {
+        const time = player.timeOf(bar, step);
+        row.push(Object.fromEntries(keys.map((key) => [key, level(sounds.get(key), time)])));
+      }
+      levels.push(row);
+    }
+    // Each click found where its recording matches best, within 200 samples of its beat.
+    const click = sounds.get('click:x');
+    const clicks = [];
+    for (let bar = from; bar < to; bar++) {
+      for (const beat of [1, 3]) {
+        const guess = Math.round((player.timeOf(bar, beat * groove.stepsPerBeat) - start) * rate);
+        let bestAt = guess;
+        let best = -Infinity;
+        for (let n = guess - 200; n <= guess + 200; n++) {
+          let dot = 0;
+          for (let k = 0; k < 256; k++) dot += (heard[n + k] ?? 0) * click[k];
+          if (dot > best) {
+            best = dot;
+            bestAt = n;
+          }
+        }
+        clicks.push(start + bestAt / rate);
+      }
+    }
+    return { levels, clicks, peak };
+  }
+
+  window.grooveProbe = { notation, sound, record, stopRecording, listen };
 })();

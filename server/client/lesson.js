@@ -87,22 +87,34 @@ let kit;
 let player;
 /** @type {GainNode | undefined} */
 let output;
+/** @type {AudioContext | undefined} */
+let audio;
+
+/**
+ * The page's audio context with the player's output, made (suspended) on first need; the audio
+ * library works in it too, and the kit is recorded at its sample rate.
+ */
+function audioContext() {
+  if (!audio) {
+    audio = new AudioContext({ latencyHint: 'interactive' });
+    /** @type {any} */ (window).Tone?.setContext(audio);
+    output = audio.createGain();
+    output.connect(audio.destination);
+  }
+  return audio;
+}
 
 function recordSounds() {
   const Tone = /** @type {any} */ (window).Tone;
-  kit ??= recordKit(Tone, soundKeys(groove), Tone.getContext().sampleRate);
+  kit ??= recordKit(Tone, soundKeys(groove), audioContext().sampleRate);
   return kit;
 }
 
 async function ensurePlayer() {
   if (player) return player;
-  const Tone = /** @type {any} */ (window).Tone;
   const sounds = await recordSounds();
-  const context = /** @type {AudioContext} */ (Tone.getContext().rawContext);
-  output = context.createGain();
-  output.gain.value = 1;
-  output.connect(context.destination);
-  player = createPlayer({ context, destination: output, groove, sounds, settings });
+  const context = audioContext();
+  player = createPlayer({ context, destination: /** @type {GainNode} */ (output), groove, sounds, settings });
   return player;
 }
 
@@ -113,6 +125,8 @@ const pageId = Math.random().toString(36).slice(2);
 let queue = Promise.resolve();
 
 function toggle() {
+  // Phones let audio start only within the tap itself, before any waiting.
+  if (!player?.playing) void audioContext().resume();
   queue = queue.then(toggleNow, toggleNow);
   return queue;
 }
@@ -127,7 +141,7 @@ async function toggleNow() {
   // Where the browser can, play as media, so that a phone's silent switch does not mute the lesson.
   const session = /** @type {any} */ (navigator).audioSession;
   if (session) session.type = 'playback';
-  await Tone.start();
+  await audioContext().resume();
   const ready = await ensurePlayer();
   ready.update(settings);
   ready.start();
@@ -325,6 +339,12 @@ document.addEventListener('keydown', (event) => {
   },
   position() {
     return player?.position();
+  },
+  timeOf(/** @type {number} */ bar, /** @type {number} */ step) {
+    return player?.timeOf(bar, step);
+  },
+  get sounds() {
+    return kit;
   },
 };
 

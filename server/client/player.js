@@ -71,6 +71,8 @@ export function createPlayer({
   let current = { ...settings };
   /** @type {Segment[]} the one playing first, then those scheduled to follow it */
   let segments = [];
+  /** @type {{ step: number, origin: number, bar: number }[]} every segment since the start */
+  let history = [];
   /** @type {AudioBufferSourceNode | undefined} */
   let countIn;
   /** @type {ReturnType<typeof setInterval> | undefined} */
@@ -140,6 +142,10 @@ export function createPlayer({
     source.connect(destination);
     source.start(start / rate, offset / rate);
     onSchedule?.({ kind: 'loop', calledAt: context.currentTime, startsAt: start / rate, tempo, step });
+    history = [
+      ...history.filter((past) => past.step < step),
+      { step, origin: timing.origin, bar: timing.bar },
+    ];
     return { start, step, tempo, bar: timing.bar, origin: timing.origin, source };
   }
 
@@ -255,6 +261,7 @@ export function createPlayer({
         segment.source.disconnect();
       }
       segments = [];
+      history = [];
     },
     /** Takes new settings; while playing, they sound from the next grid step on. */
     update(/** @type {Partial<PlayerSettings>} */ changes) {
@@ -274,6 +281,17 @@ export function createPlayer({
       const total = stepAt(segment, sample);
       const bar = Math.floor(total / steps);
       return { bar, step: total - bar * steps, tempo: segment.tempo };
+    },
+    /**
+     * The audio time at which grid step `step` of bar `bar` sounds (or sounded), by the segments
+     * scheduled since the start; undefined when stopped.
+     */
+    timeOf(/** @type {number} */ bar, /** @type {number} */ step) {
+      const absolute = bar * steps + step;
+      if (segments.length === 0) return undefined;
+      let found = history[0];
+      for (const past of history) if (past.step <= absolute) found = past;
+      return found && sampleOf(found, absolute) / rate;
     },
   };
 }

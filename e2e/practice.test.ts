@@ -1,0 +1,299 @@
+// The lesson page's player in Chromium, as a drummer practises with it: what sounds is taken from
+// the page's own audio output and matched against the kit's recorded strokes.
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { loadCatalogue, type Groove } from '../server/grooves';
+import {
+  exportPreview,
+  launchBrowser,
+  openApp,
+  ORIGIN,
+  PAGES,
+  PHONE,
+  startServer,
+  stopServer,
+  top,
+  WEB_ROOT,
+} from './harness';
+
+const catalogue = loadCatalogue();
+const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
+let server: ChildProcess;
+let browser: Browser;
+
+before(async () => {
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) exportPreview();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  if (server) stopServer(server);
+});
+
+/** A rock groove of the archive: 4/4 on sixteenths, with hi-hat, snare and a kick on beat 1. */
+async function rockLesson(page: Page): Promise<{ groove: Groove; address: string }> {
+  await page.goto(`${ORIGIN}${PAGES.home}`);
+  const links = await page
+    .locator('#archive a')
+    .evaluateAll((as) => as.map((a) => ({ href: a.getAttribute('href')!, text: a.textContent! })));
+  for (const { href, text } of links) {
+    const groove = catalogue.find((g) => text.slice(text.indexOf(' ') + 1) === g.name);
+    const t = groove?.tracks;
+    if (
+      groove?.meter.text === '4/4' &&
+      groove.stepsPerBeat === 4 &&
+      t?.hh?.[0] === 'x' &&
+      t.bd?.[0] === 'o' &&
+      /^[-o]+$/.test(t.sn ?? '') &&
+      /^[-x]+$/.test(t.hh) &&
+      t.sn?.[4] === 'o' &&
+      t.sn[12] === 'o'
+    )
+      return { groove, address: `${ORIGIN}${href}` };
+  }
+  throw new Error('no plain rock groove in the last 30 days');
+}
+
+type Heard = {
+  /** Per bar and step, how strongly each stroke sounds there (1 = as recorded). */
+  levels: Record<string, number>[][];
+  /** Audio times of the backbeat clicks, found in the output. */
+  clicks: number[];
+  peak: number;
+};
+
+/** Starts recording the page's audio output, from now on. */
+async function record(frame: Frame | Page): Promise<void> {
+  await frame.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
+  await frame.evaluate(PROBE);
+  await frame.evaluate(() => (window as any).grooveProbe.record());
+}
+
+/**
+ * What the recording holds from bar `from` to bar `to`: at each grid step, the level of each of
+ * `keys` (its recorded stroke matched at that place, within two samples), and where the backbeat
+ * clicks sound.
+ */
+function listen(frame: Frame | Page, keys: string[], from: number, to: number): Promise<Heard> {
+  return frame.evaluate((a) => (window as any).grooveProbe.listen(a.keys, a.from, a.to), { keys, from, to });
+}
+
+const state = (frame: Frame | Page) => frame.evaluate(() => (window as any).skandorPlayer.state as string);
+
+describe('practising with the player', () => {
+  it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const { groove, address } = await rockLesson(page);
+    await page.goto(address);
+    await page.locator('#notation svg').waitFor();
+    await page.locator('#tempo').fill('180');
+    await page.getByLabel('Click').selectOption({ label: 'Beats 2 and 4' });
+    await page.getByRole('button', { name: 'Practice' }).click();
+    await page.getByRole('checkbox', { name: 'Bass drum' }).check();
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('200');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    await record(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    // Four bars after the count-in: at 180, 190, 200 and 200 BPM.
+    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 4);
+    const heard = await listen(page, ['hh:x', 'sn:o', 'bd:o', 'click:x'], 0, 4);
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    const hh = groove.tracks.hh!;
+    const sn = groove.tracks.sn!;
+    const bd = groove.tracks.bd!;
+    heard.levels.forEach((bar, b) =>
+      bar.forEach((level, step) => {
+        const where = `bar ${b + 1}, step ${step + 1}`;
+        if (hh[step] === 'x')
+          assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at ${where}: ${level['hh:x']}`);
+        if (sn[step] === 'o')
+          assert.ok(Math.abs(level['sn:o']! - 1) < 0.25, `snare at ${where}: ${level['sn:o']}`);
+        if (bd[step] === 'o')
+          assert.ok(Math.abs(level['bd:o']!) < 0.1, `no kick at ${where}: ${level['bd:o']}`);
+        const backbeat = step === 4 || step === 12;
+        if (step % 4 === 0)
+          assert.ok(
+            backbeat ? Math.abs(level['click:x']! - 1) < 0.25 : Math.abs(level['click:x']!) < 0.15,
+            `${backbeat ? '' : 'no '}click at ${where}: ${level['click:x']}`,
+          );
+      }),
+    );
+    // From the second beat to the fourth: two beats at the tempo that sounds in that bar.
+    const tempos = [0, 1, 2, 3].map((b) =>
+      Math.round(120 / (heard.clicks[2 * b + 1]! - heard.clicks[2 * b]!)),
+    );
+    assert.deepEqual(tempos, [180, 190, 200, 200]);
+    assert.equal(
+      await page.locator('#bpm').textContent(),
+      '180',
+      'stopped, the slider is back at the tempo picked',
+    );
+    await context.close();
+  });
+
+  it('starts once on a quick double tap, so that no hit sounds twice', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 216 },
+      hasTouch: true,
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const { groove, address } = await rockLesson(page);
+    await page.goto(address);
+    await page.locator('#notation svg').waitFor();
+    await page.locator('#play').dblclick();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
+    await record(page);
+    await page.locator('#play').tap();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 1);
+    const heard = await listen(page, ['hh:x'], 0, 1);
+    await page.locator('#play').tap();
+    heard.levels[0]!.forEach((level, step) => {
+      if (groove.tracks.hh![step] === 'x')
+        assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at step ${step + 1}: ${level['hh:x']}`);
+    });
+    await context.close();
+  });
+
+  it('keeps what the drummer picked for the groove across a reload', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    await page.getByRole('button', { name: 'Faster by 1 BPM' }).click();
+    await page.getByRole('button', { name: 'Faster by 1 BPM' }).click();
+    const tempo = await page.locator('#bpm').textContent();
+    await page.getByLabel('Click').selectOption({ label: 'One a bar' });
+    await page.getByRole('button', { name: 'Practice' }).click();
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('Bars between steps').fill('8');
+    await page.getByLabel('Bars between steps').press('Tab');
+    await page.reload();
+    await page.locator('#notation svg').waitFor();
+    assert.equal(await page.locator('#bpm').textContent(), tempo);
+    assert.equal(await page.getByLabel('Click').inputValue(), 'bar');
+    await page.getByRole('button', { name: 'Practice' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'One-bar count-in' }).isChecked(), false);
+    assert.equal(await page.getByRole('checkbox', { name: 'On', exact: true }).isChecked(), true);
+    assert.equal(await page.getByLabel('Bars between steps').inputValue(), '8');
+    await context.close();
+  });
+
+  it('is worked by keyboard: fine tempo, tap tempo, the click and the practice panel', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    const bpm = async () => Number(await page.locator('#bpm').textContent());
+    const start = await bpm();
+    await page.getByRole('button', { name: 'Faster by 1 BPM' }).focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await bpm(), start + 1);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    assert.equal(await bpm(), start, 'Space on − goes one slower');
+    await page.getByRole('button', { name: 'Tap tempo' }).focus();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    }
+    assert.ok(
+      Math.abs((await bpm()) - 120) <= 6,
+      `four taps half a second apart give about 120 BPM: ${await bpm()}`,
+    );
+    await page.getByLabel('Click').focus();
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.getByLabel('Click').inputValue(), 'beats');
+    await page.getByRole('button', { name: 'Practice' }).focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await page.getByRole('region', { name: 'Practice settings' }).isVisible(), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.getByRole('region', { name: 'Practice settings' }).isVisible(), false);
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'practice-open');
+    await context.close();
+  });
+
+  it('fits the 390 × 216 strip with every control and the open panel, without scrolling', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    const inside = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!;
+      return box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 216;
+    };
+    for (const selector of [
+      'h1',
+      '#notation',
+      '#play',
+      '#slower',
+      '#tempo',
+      '#faster',
+      '#bpm',
+      '#tap',
+      '#click',
+      '#practice-open',
+    ])
+      assert.ok(await inside(selector), `${selector} is inside the strip`);
+    await page.locator('#practice-open').click();
+    for (const selector of ['#practice', '#practice-close', '#trainer-ceiling', '#count-in'])
+      assert.ok(await inside(selector), `${selector} is inside the strip`);
+    assert.equal(
+      await page.locator('#practice').evaluate((el) => el.scrollHeight <= el.clientHeight),
+      true,
+      'the panel needs no scrolling',
+    );
+    assert.equal(await page.evaluate(() => document.scrollingElement!.scrollTop), 0);
+    await context.close();
+  });
+});
+
+describe('two lesson pages', () => {
+  it('never sound together: starting the second Home player stops the first', async () => {
+    // The recorder runs from a script that the page's own policy would not let in.
+    const context = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    const first = page.frameLocator('iframe').first();
+    await first.locator('#play').tap();
+    const frames = () => page.frames().filter((f) => f.url().includes(PAGES.home));
+    await frames()[0]!.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    await top(page).getByRole('button', { name: 'Home', exact: true }).tap();
+    while (frames().length < 2) await page.waitForEvent('framenavigated');
+    const [below, above] = frames();
+    await above!.locator('#play').waitFor();
+    await above!.locator('#play').click();
+    await above!.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    await below!.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
+    await record(below!);
+    await above!.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 0);
+    const silence = await below!.evaluate(() => (window as any).grooveProbe.stopRecording());
+    assert.ok(silence.chunks > 0, 'the first page was listened to');
+    assert.equal(silence.peak, 0, 'the covered lesson is silent');
+    assert.equal(await state(above!), 'started');
+    await context.close();
+  });
+});
