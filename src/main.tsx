@@ -10,7 +10,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import splashImage from '../assets/images/skandor-splash.png';
 import type { AppStackProps } from './app_stack';
@@ -134,7 +134,9 @@ export function MyApp() {
 
   return (
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
-      <SafeAreaProvider>
+      {/* With the window's insets from the start, the first frame is the splash: without them the
+          provider draws nothing until the platform reports the insets, after the launch screen is gone. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
         <StatusBar style="light" />
         {/* Should the stack still be loading when the second is up, the splash stays until it is there. */}
