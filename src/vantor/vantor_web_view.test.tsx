@@ -72,6 +72,22 @@ describe('VantorWebView', () => {
     });
   });
 
+  it.each([
+    ["Android's render process", 'onRenderProcessGone', { didCrash: false }],
+    ["iOS's content process", 'onContentProcessDidTerminate', {}],
+  ])('makes a new web view that loads the address again when %s ends', (_process, callback, nativeEvent) => {
+    render(<VantorWebView {...base} />);
+    act(() => screen.getByTestId('native-web-view').props[callback]({ nativeEvent }));
+    expect(webViewLife.mounts).toEqual([URL, URL]);
+    expect(webViewLife.unmounts).toEqual([URL]);
+
+    // The new web view stays as long as the values do.
+    screen.rerender(<VantorWebView {...base} />);
+    act(() => setWindowSize(844, 390));
+    expect(webViewLife.mounts).toEqual([URL, URL]);
+    expect(screen.getByTestId('native-web-view').props.source).toEqual({ uri: URL });
+  });
+
   it('makes a new web view that loads the address again when the height changes', () => {
     render(<VantorWebView {...base} height={844} />);
     screen.rerender(<VantorWebView {...base} height={390} />);
