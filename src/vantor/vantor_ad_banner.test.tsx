@@ -140,6 +140,42 @@ describe('showing the banner', () => {
     expect(service.banners).toHaveLength(1);
   });
 
+  it.each([
+    ['after the load call completed', 'loaded event last'],
+    ['before the load call completed', 'load call last'],
+  ])(
+    'keeps a loaded banner in place when a later refresh fails (loaded %s), with the same line',
+    async (_case, order) => {
+      render(banner());
+      await settle();
+      if (order === 'loaded event last') {
+        await act(async () => service.banner.completeLoad());
+        act(() => service.banner.reportLoaded());
+        act(() => service.banner.reportFailed({ toString: () => 'No fill' }));
+      } else {
+        act(() => service.banner.reportLoaded());
+        act(() => service.banner.reportFailed({ toString: () => 'No fill' }));
+        await act(async () => service.banner.completeLoad());
+      }
+
+      expect(lines()).toEqual(['BannerAd loaded.', 'BannerAd failedToLoad: No fill']);
+      expect(service.banner.releaseCalls).toBe(0);
+      expect(showsPlaceholder()).toBe(false);
+      expect(screen.getByText('creative 1')).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('ad-banner').props.style)).toMatchObject({
+        width: 390,
+        height: 50,
+      });
+
+      // The next refresh loads again; removal still releases the banner once.
+      act(() => service.banner.reportLoaded());
+      expect(screen.getByText('creative 1')).toBeTruthy();
+      screen.unmount();
+      expect(service.banner.releaseCalls).toBe(1);
+      expect(service.banners).toHaveLength(1);
+    },
+  );
+
   it('writes the opened and closed lines', async () => {
     render(banner());
     await settle();

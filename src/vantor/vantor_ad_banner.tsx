@@ -52,13 +52,17 @@ async function _createAnchoredBanner(creation: Creation): Promise<void> {
   if (!creation.isPresent()) return;
 
   const name = service.bannerTypeName;
+  // Banners refresh by themselves: once one has loaded, a failed refresh keeps what it shows.
+  let hasLoaded = false;
   const listener: BannerListener = {
     onAdLoaded: (banner) => {
       console.log(`${name} loaded.`);
+      hasLoaded = true;
       if (creation.isPresent()) creation.onLoaded(banner);
     },
     onAdFailedToLoad: (banner, error) => {
       console.log(`${name} failedToLoad: ${String(error)}`);
+      if (hasLoaded) return;
       creation.onReleased();
       void banner.release();
     },

@@ -81,6 +81,24 @@ describe('Google Mobile Ads banner', () => {
     expect(screen.getByText('Ad Loading... \n\n')).toBeTruthy();
   });
 
+  it('keeps the BannerAd and its place when a refresh after the first load fails', async () => {
+    renderBanner();
+    await act(async () => {});
+    const [ad] = mountedBannerAds;
+    act(() => ad!.props.onAdLoaded({ width: 392, height: 50 }));
+    act(() =>
+      ad!.props.onAdFailedToLoad(new Error('[googleMobileAds/no-fill] Ad unit does not have any ad.')),
+    );
+    expect(log.mock.calls).toEqual([
+      ['BannerAd loaded.'],
+      ['BannerAd failedToLoad: Error: [googleMobileAds/no-fill] Ad unit does not have any ad.'],
+    ]);
+    expect(ad!.unmounted).toBe(false);
+    expect(screen.getByTestId('google-banner-ad')).toBeTruthy();
+    expect(screen.queryByText('Ad Loading... \n\n')).toBeNull();
+    expect(mountedBannerAds).toHaveLength(1);
+  });
+
   it('releases the loaded banner when the banner component goes away', async () => {
     renderBanner();
     await act(async () => {});
