@@ -131,17 +131,20 @@ export function MyApp() {
   }, []);
 
   const dark = isDarkConfiguration(appThemeMode, systemScheme);
+  // Should the stack still be loading when the second is up, the splash stays until it is there.
+  const showHome = !splashActive && AppStack !== null;
 
   return (
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
-      {/* With the window's insets from the start, the first frame is the splash: without them the
-          provider draws nothing until the platform reports the insets, after the launch screen is gone. */}
+      {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
+      <StatusBar style="light" />
+      {/* With the window's insets from the start, Home is laid out inside them from its first frame.
+          Where the platform reports the insets only later (the web), the provider measures them
+          while the splash shows: the splash lies over it and needs no insets. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {/* Light icons over the splash and the dark top bar, in both colour schemes. */}
-        <StatusBar style="light" />
-        {/* Should the stack still be loading when the second is up, the splash stays until it is there. */}
-        {splashActive || AppStack === null ? <SplashPage /> : <AppStack title={APP_TITLE} dark={dark} />}
+        {showHome ? <AppStack title={APP_TITLE} dark={dark} /> : null}
       </SafeAreaProvider>
+      {showHome ? null : <SplashPage />}
     </LocalizationsProvider>
   );
 }
@@ -164,6 +167,6 @@ function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: cssColour(SHELL_COLOURS.splashBackground) },
+  splash: { ...StyleSheet.absoluteFill, backgroundColor: cssColour(SHELL_COLOURS.splashBackground) },
   splashImage: { width: '100%', height: '100%' },
 });
