@@ -1,0 +1,64 @@
+// A notched phone turned sideways: the window's insets narrow the body, and the lesson page with it.
+// The real safe-area provider runs; only its native module, which reports the insets, is a stand-in.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
+import { setWindowSize } from '../jest/window';
+import { layOut, loadLayoutEngine, type HostNode } from '../jest/yoga_layout';
+import { _resetStartUpForTests, AppRoot, main, SPLASH_DURATION_MS } from './main';
+
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: {},
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => {} },
+}));
+jest.unmock('react-native-safe-area-context');
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        frame: { x: 0, y: 0, width: 844, height: 390 },
+        insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      },
+    }),
+  },
+}));
+
+beforeAll(loadLayoutEngine);
+beforeEach(() => {
+  jest.useFakeTimers();
+  _resetStartUpForTests();
+  mountedBannerAds.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function* hostNodes(node: HostNode): Generator<HostNode> {
+  yield node;
+  for (const child of node.children ?? []) if (typeof child !== 'string') yield* hostNodes(child);
+}
+
+it.each(['all', 'none'] as const)(
+  'gives the lesson page the width between the insets, still 216 high (errata: %s)',
+  async (errata) => {
+    setWindowSize(844, 390);
+    render(<AppRoot />);
+    void main();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+    });
+    const rendered = screen.toJSON() as HostNode;
+    const boxes = layOut(rendered, { width: 844, height: 390, errata });
+    const [page] = [...hostNodes(rendered)].filter((node) => node.type === 'RNCWebView');
+    expect(boxes.get(page!)).toMatchObject({ x: 47, y: 56, width: 750, height: 216 });
+  },
+);
