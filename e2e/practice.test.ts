@@ -146,7 +146,7 @@ describe('practising with the player', () => {
     await context.close();
   });
 
-  it('starts once on a quick double tap, so that no hit sounds twice', async () => {
+  it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', async () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 216 },
       hasTouch: true,
@@ -163,7 +163,18 @@ describe('practising with the player', () => {
     await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
     await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 1);
     const heard = await listen(page, ['hh:x'], 0, 1);
+    // The playhead shows on the notation and moves along it with the music.
+    const playhead = page.locator('#notation .playhead');
+    assert.equal(await playhead.getAttribute('visibility'), 'visible');
+    const x = await playhead.getAttribute('x1');
+    await page.waitForFunction(
+      (from) => document.querySelector('#notation .playhead')?.getAttribute('x1') !== from,
+      x,
+    );
     await page.locator('#play').tap();
+    await page.waitForFunction(
+      () => document.querySelector('#notation .playhead')?.getAttribute('visibility') === 'hidden',
+    );
     heard.levels[0]!.forEach((level, step) => {
       if (groove.tracks.hh![step] === 'x')
         assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at step ${step + 1}: ${level['hh:x']}`);
