@@ -6,6 +6,25 @@
 // export with another lesson host or ad unit never reuses a bundle transformed for the previous one.
 const { getDefaultConfig } = require('expo/metro-config');
 
+/** The platforms an `expo export` command line asks for; none for any other command. */
+function exportedPlatforms(argv) {
+  if (!argv.includes('export')) return [];
+  const platforms = [];
+  argv.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms;
+}
+
+// A production export for the web only leaves out the exports that nothing imports (Expo's Metro tree
+// shaking, which needs its graph optimisation). The CLI reads both flags after it has loaded this file.
+const platforms = exportedPlatforms(process.argv);
+if (platforms.length > 0 && platforms.every((platform) => platform === 'web')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 function publicSettingsKey(env) {
   return Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
