@@ -11,11 +11,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { fontCharacters } from './font_cmap';
-import { launchBrowser, ORIGIN, PAGES, ROOT, startServer, stopServer } from './harness';
+import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
 
 const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
-const GONVILLE = fontCharacters(join(ROOT, 'node_modules/@vexflow-fonts/gonville/gonville.otf'));
+// The same font as the page's woff2, in its OpenType form.
+const GONVILLE = fontCharacters(require.resolve('@vexflow-fonts/gonville/gonville.otf'));
 const QUARTERS = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 } as const;
 
 let server: ChildProcess;

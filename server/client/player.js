@@ -71,7 +71,7 @@ export function createPlayer({
   let current = { ...settings };
   /** @type {Segment[]} the one playing first, then those scheduled to follow it */
   let segments = [];
-  /** @type {{ step: number, origin: number, bar: number }[]} every segment since the start */
+  /** @type {{ step: number, origin: number, bar: number }[]} the grids played since the start */
   let history = [];
   /** @type {AudioBufferSourceNode | undefined} */
   let countIn;
@@ -142,10 +142,11 @@ export function createPlayer({
     source.connect(destination);
     source.start(start / rate, offset / rate);
     onSchedule?.({ kind: 'loop', calledAt: context.currentTime, startsAt: start / rate, tempo, step });
-    history = [
-      ...history.filter((past) => past.step < step),
-      { step, origin: timing.origin, bar: timing.bar },
-    ];
+    // The timing of every step so far: a new entry only where the tempo (and so the grid) changes.
+    history = history.filter((past) => past.step < step);
+    const previous = history.at(-1);
+    if (previous?.origin !== timing.origin || previous.bar !== timing.bar)
+      history.push({ step, origin: timing.origin, bar: timing.bar });
     return { start, step, tempo, bar: timing.bar, origin: timing.origin, source };
   }
 
