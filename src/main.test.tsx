@@ -10,7 +10,10 @@ import { lessonPageAddress } from '../shared/page_addresses';
 import './app_stack';
 import { _resetStartUpForTests, AppRoot, isDarkConfiguration, main, SPLASH_DURATION_MS } from './main';
 import { settings } from './settings';
+import { loadFonts } from './vantor/fonts';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';
+
+jest.mock('./vantor/fonts', () => ({ loadFonts: jest.fn(async () => {}) }));
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -106,6 +109,34 @@ describe('start-up', () => {
     expect(pageBackground()).toBe(DARK_PAGE);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toMatch(/stored theme mode could not be read.*storage unavailable/);
+    log.mockRestore();
+  });
+});
+
+describe('what loads during the splash', () => {
+  it('keeps the splash past its second until the fonts are there, then shows Home', async () => {
+    jest
+      .mocked(loadFonts)
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(resolve, 3 * SPLASH_DURATION_MS)));
+    await startApp();
+    await advance(SPLASH_DURATION_MS);
+    expect(screen.getByRole('image', { name: 'Skandor' })).toBeTruthy();
+    expect(screen.queryByText('HOME')).toBeNull();
+
+    await advance(2 * SPLASH_DURATION_MS);
+    expect(screen.queryByRole('image', { name: 'Skandor' })).toBeNull();
+    expect(screen.getByText('HOME')).toBeTruthy();
+  });
+
+  it('shows Home after its second, with one console line, when the fonts cannot be loaded', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(loadFonts).mockRejectedValueOnce(new Error('font file unreachable'));
+    await startApp();
+    await advance(SPLASH_DURATION_MS);
+
+    expect(screen.getByText('HOME')).toBeTruthy();
+    const fontLines = log.mock.calls.filter(([line]) => String(line).includes('Poppins'));
+    expect(fontLines).toEqual([[expect.stringMatching(/fonts could not be loaded.*font file unreachable/)]]);
     log.mockRestore();
   });
 });

@@ -99,6 +99,7 @@ export function AppRoot() {
 /** For tests: back to the state before `main` ran. */
 export function _resetStartUpForTests(): void {
   rootReady = false;
+  appStack = undefined;
 }
 
 // --- the root ---------------------------------------------------------------------------------------
