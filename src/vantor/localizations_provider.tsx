@@ -1,6 +1,6 @@
-import { getLocales } from 'expo-localization';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { deviceLanguages } from './device_languages';
 import {
   loadLocalizations,
   resolveLocale,
@@ -16,14 +16,7 @@ const LocalizationsContext = createContext<ReadonlyMap<string, unknown>>(new Map
 
 /** The device's locales, resolved to the supported ones. */
 export function useResolvedLocale(supported: readonly Locale[] = SUPPORTED_LOCALES): Locale {
-  return useMemo(
-    () =>
-      resolveLocale(
-        getLocales().map((l) => l.languageTag),
-        supported,
-      ),
-    [supported],
-  );
+  return useMemo(() => resolveLocale(deviceLanguages(), supported), [supported]);
 }
 
 /** Loads the delegates' localizations for the resolved locale and hands them to the tree below. */
