@@ -210,6 +210,7 @@ describe('practising with the player', () => {
   it('is worked by keyboard: fine tempo, tap tempo, the click and the practice panel', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
+    await page.clock.install();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
     const bpm = async () => Number(await page.locator('#bpm').textContent());
@@ -222,14 +223,15 @@ describe('practising with the player', () => {
     await page.keyboard.press('Space');
     assert.equal(await bpm(), start, 'Space on − goes one slower');
     await page.getByRole('button', { name: 'Tap tempo' }).focus();
+    // The page's clock moves only when the test moves it, so the taps are exactly half a second
+    // apart however long each key press takes to arrive.
+    await page.clock.pauseAt(Date.now() + 60_000);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Enter');
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await page.clock.runFor(500);
     }
-    assert.ok(
-      Math.abs((await bpm()) - 120) <= 6,
-      `four taps half a second apart give about 120 BPM: ${await bpm()}`,
-    );
+    await page.clock.resume();
+    assert.equal(await bpm(), 120, 'four taps half a second apart give 120 BPM');
     await page.getByLabel('Click').focus();
     await page.keyboard.press('ArrowDown');
     assert.equal(await page.getByLabel('Click').inputValue(), 'beats');
