@@ -166,6 +166,8 @@ describe('navigation', () => {
     await lessonReady(lesson);
     await lesson.getByRole('slider').fill('150');
     assert.equal(await lesson.locator('#bpm').textContent(), '150');
+    // Home's own banner has been asked for and has arrived, so its request is not counted below.
+    await top(page).getByLabel('Advertisement').waitFor();
     await markDocuments(page);
     await resetCounts();
 
@@ -192,12 +194,16 @@ describe('navigation', () => {
   it('loads Resources and Info again on a turned phone, covered or not, and the lesson not', async (t) => {
     const page = await newPhonePage(t);
     await openApp(page);
+    // Every page's banner has arrived before the counts start, so that none of them counts below.
+    await top(page).getByLabel('Advertisement').waitFor();
     await tap(page, 'Resources');
     await showsScreen(page, 'RESOURCES', 2);
     await top(page).frameLocator('iframe').locator('h1').waitFor();
+    await top(page).getByLabel('Advertisement').waitFor();
     await tap(page, 'Info');
     await showsScreen(page, 'INFO', 3);
     await top(page).frameLocator('iframe').locator('h1').waitFor();
+    await top(page).getByLabel('Advertisement').waitFor();
     await markDocuments(page);
     await resetCounts();
 
