@@ -5,6 +5,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { setWindowSize } from '../jest/window';
 import { layOut, loadLayoutEngine, type HostNode } from '../jest/yoga_layout';
+// The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
+// its first compilation does not count against the test's time.
+import './app_stack';
 import { _resetStartUpForTests, AppRoot, main, SPLASH_DURATION_MS } from './main';
 
 jest.unmock('react-native-webview');

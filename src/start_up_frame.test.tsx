@@ -3,6 +3,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+// The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
+// its first compilation does not count against the test's time.
+import './app_stack';
 import { _resetStartUpForTests, AppRoot, APP_TITLE, main, SPLASH_DURATION_MS } from './main';
 
 const NOTCHED_PHONE = {
