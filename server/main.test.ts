@@ -30,8 +30,16 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+/** Waits, one piece of output at a time, until the process has written `text`. */
+async function written(child: ChildProcess, output: () => string, text: string): Promise<void> {
+  while (!output().includes(text)) {
+    const [event] = await Promise.race([
+      once(child.stdout!, 'data').then(() => ['data'] as const),
+      once(child, 'exit').then(() => ['exit'] as const),
+    ]);
+    if (event === 'exit' && !output().includes(text))
+      throw new Error(`the server stopped before it wrote "${text}": ${output()}`);
+  }
 }
 
 describe('the lesson server process', () => {
@@ -57,7 +65,7 @@ describe('the lesson server process', () => {
   it('stops within its deadline although a client never finishes its request', async () => {
     const port = await freePort();
     const { child, output } = start({ SKANDOR_PORT: String(port), SKANDOR_SHUTDOWN_SECONDS: '1' });
-    await until(() => output().includes('listening on'));
+    await written(child, output, 'listening on');
     const stalled = connect(port, '127.0.0.1');
     await once(stalled, 'connect');
     stalled.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Half: ');
