@@ -5,9 +5,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { freePort, untilListening } from '../e2e/processes';
 
 /** The project whose lesson server is measured: this one, or another checkout named by BENCH_ROOT. */
 const ROOT = resolve(process.env.BENCH_ROOT ?? join(__dirname, '..'));
@@ -21,15 +22,6 @@ export type BenchServer = {
   readonly close: () => Promise<void>;
 };
 
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
-
 export async function startBenchServer(): Promise<BenchServer> {
   const webRoot = mkdtempSync(join(tmpdir(), 'skandor-bench-'));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>bench</title>');
@@ -39,12 +31,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     env: { ...process.env, SKANDOR_PORT: String(port), SKANDOR_WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((ready, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) ready();
-    });
-    child.once('exit', (code) => fail(new Error(`the lesson server stopped with code ${code}`)));
-  });
+  await untilListening(child, 'lesson server');
   return {
     origin: `http://127.0.0.1:${port}`,
     pid: child.pid!,
@@ -69,12 +56,7 @@ export async function startReferenceServer(
     ['--import', 'tsx', join(__dirname, 'reference_server.ts'), join(folder, 'body.html'), String(port)],
     { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  await new Promise<void>((ready, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) ready();
-    });
-    child.once('exit', (code) => fail(new Error(`the reference server stopped with code ${code}`)));
-  });
+  await untilListening(child, 'reference server');
   return {
     url: `http://127.0.0.1:${port}/`,
     close: async () => {

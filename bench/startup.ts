@@ -5,7 +5,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
+import { freePort, untilListening } from '../e2e/processes';
 
 const ROOT = resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
@@ -158,14 +159,6 @@ async function startStatic(app: App): Promise<Server> {
   return server;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((closed) => probe.close(closed));
-  return port;
-}
-
 /** The lesson server, which the preview's Home page shows in a frame. */
 async function startLessonServer(port: number, frameAncestor: string): Promise<ChildProcess> {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -174,16 +167,7 @@ async function startLessonServer(port: number, frameAncestor: string): Promise<C
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error('the lesson server did not start in 30 s')), 30_000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        ready();
-      }
-    });
-    server.once('exit', (code) => fail(new Error(`the lesson server stopped with code ${code}`)));
-  });
+  await untilListening(server, 'lesson server');
   return server;
 }
 

@@ -9,7 +9,8 @@ import axe from 'axe-core';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { SERVER_PATHS } from '../shared/page_addresses';
-import { FaultProxy, freePort } from './fault_proxy';
+import { FaultProxy } from './fault_proxy';
+import { freePort } from './processes';
 import {
   exportPreview,
   launchBrowser,

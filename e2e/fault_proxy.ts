@@ -2,17 +2,6 @@
 // stalled network does. Unlike a browser-side route, a held request keeps its connection, so it counts against the
 // browser's six connections per host.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-
-/** A port that was free a moment ago, for a server that cannot be asked to pick its own. */
-export async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
-  const address = probe.address();
-  await new Promise<void>((done) => probe.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 export class FaultProxy {
   private readonly server: Server;

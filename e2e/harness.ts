@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type FrameLocator, type Pa
 
 import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 
+import { untilListening } from './processes';
+
 export const ROOT = resolve(__dirname, '..');
 export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? 8097);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -57,16 +59,7 @@ export async function startServer(port: number = PORT): Promise<ChildProcess> {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error('the lesson server did not start in 30 s')), 30_000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        ready();
-      }
-    });
-    server.once('exit', (code) => fail(new Error(`the lesson server stopped with code ${code}`)));
-  });
+  await untilListening(server, 'lesson server');
   return server;
 }
 
