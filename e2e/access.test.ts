@@ -229,7 +229,7 @@ describe('keyboard', () => {
     assert.equal(stop.url, `${ORIGIN}${PAGES.home}`);
     assert.deepEqual([stop.role, stop.name], ['button', 'Play']);
     await page.keyboard.press('Enter');
-    await lesson.locator('#play[aria-label="Stop"]').waitFor();
+    await lesson.locator('#play[aria-label="Play"][aria-pressed="true"]').waitFor();
   });
   it('clears the focus on a tap of the body, which is no tab stop itself', async (t) => {
     const page = await newPhonePage(t);

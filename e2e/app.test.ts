@@ -376,9 +376,8 @@ describe('lesson page', () => {
     assert.equal(await play.getAttribute('aria-pressed'), 'false');
 
     await play.tap();
-    const stop = page.getByRole('button', { name: 'Stop' });
-    await stop.waitFor();
-    assert.equal(await stop.getAttribute('aria-pressed'), 'true');
+    // One name whatever it does: pressed while the groove plays.
+    await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
     await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
 
     await page.getByRole('slider').fill('97');
@@ -389,7 +388,7 @@ describe('lesson page', () => {
     await page.keyboard.press('ArrowDown');
     assert.equal(await page.locator('#bpm').textContent(), '101');
     await page.keyboard.press(' ');
-    await play.waitFor();
+    await page.getByRole('button', { name: 'Play', pressed: false }).waitFor();
     await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
   });
 });

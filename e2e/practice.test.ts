@@ -111,7 +111,7 @@ describe('practising with the player', () => {
     // Four bars after the count-in: at 180, 190, 200 and 200 BPM.
     await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 4);
     const heard = await listen(page, ['hh:x', 'sn:o', 'bd:o', 'click:x'], 0, 4);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
 
     const hh = groove.tracks.hh!;
     const sn = groove.tracks.sn!;

@@ -34,6 +34,7 @@ const trainerBox = /** @type {HTMLInputElement} */ (byId('trainer'));
 const trainerStep = /** @type {HTMLInputElement} */ (byId('trainer-step'));
 const trainerBars = /** @type {HTMLInputElement} */ (byId('trainer-bars'));
 const trainerCeiling = /** @type {HTMLInputElement} */ (byId('trainer-ceiling'));
+const muteStatus = byId('mute-status');
 const MIN = Number(slider.min);
 const MAX = Number(slider.max);
 
@@ -100,13 +101,21 @@ function audioContext() {
     /** @type {any} */ (window).Tone?.setContext(audio);
     output = audio.createGain();
     output.connect(audio.destination);
+    audio.addEventListener('statechange', whenSilenced);
   }
   return audio;
 }
 
+/** Whether the kit is recorded, so that a tap plays at once. */
+let kitReady = false;
+
 function recordSounds() {
   const Tone = /** @type {any} */ (window).Tone;
-  kit ??= recordKit(Tone, soundKeys(groove), audioContext().sampleRate);
+  kit ??= recordKit(Tone, soundKeys(groove), audioContext().sampleRate).then((sounds) => {
+    kitReady = true;
+    showState();
+    return sounds;
+  });
   return kit;
 }
 
@@ -121,52 +130,87 @@ async function ensurePlayer() {
 const channel = 'BroadcastChannel' in window ? new BroadcastChannel('skandor-lesson-player') : undefined;
 const pageId = Math.random().toString(36).slice(2);
 
-/** Taps are handled one after another, so that a quick double tap starts and stops once. */
+/**
+ * Whether the drummer wants the groove playing: each tap flips it at once, and the player catches
+ * up one step at a time, so a tap while the kit is still being recorded is shown (the button
+ * pressed and busy) and kept, and a quick double tap starts and stops once.
+ */
+let wanted = false;
 let queue = Promise.resolve();
 
 function toggle() {
-  // Phones let audio start only within the tap itself, before any waiting.
-  if (!player?.playing) void audioContext().resume();
-  queue = queue.then(toggleNow, toggleNow);
+  if (!wanted) {
+    // Phones let audio start only within the tap itself, before any waiting.
+    const session = /** @type {any} */ (navigator).audioSession;
+    if (session) session.type = 'playback';
+    void audioContext().resume();
+  }
+  wanted = !wanted;
+  showState();
+  queue = queue.then(catchUp, catchUp);
   return queue;
 }
 
-async function toggleNow() {
-  const Tone = /** @type {any} */ (window).Tone;
-  if (!Tone) return;
-  if (player?.playing) {
-    stopPlaying();
-    return;
+async function catchUp() {
+  if (!(/** @type {any} */ (window).Tone)) {
+    wanted = false;
+  } else if (wanted && !player?.playing) {
+    await audioContext().resume();
+    const ready = await ensurePlayer();
+    if (wanted && !player?.playing && audioContext().state === 'running') {
+      ready.update(settings);
+      ready.start();
+      heardAt = { audio: audioContext().currentTime, wall: performance.now() };
+      channel?.postMessage({ playing: pageId });
+      requestAnimationFrame(follow);
+    }
+    if (audioContext().state !== 'running') wanted = false;
+  } else if (!wanted && player?.playing) {
+    player.stop();
   }
-  // Where the browser can, play as media, so that a phone's silent switch does not mute the lesson.
-  const session = /** @type {any} */ (navigator).audioSession;
-  if (session) session.type = 'playback';
-  await audioContext().resume();
-  const ready = await ensurePlayer();
-  ready.update(settings);
-  ready.start();
-  channel?.postMessage({ playing: pageId });
   showState();
-  requestAnimationFrame(follow);
 }
 
+/** Stops at once, whatever the player was doing, and says so. */
 function stopPlaying() {
+  wanted = false;
   player?.stop();
   showState();
 }
 
 channel?.addEventListener('message', (event) => {
-  if (event.data?.playing && event.data.playing !== pageId && player?.playing) {
-    queue = queue.then(stopPlaying);
+  if (event.data?.playing && event.data.playing !== pageId && (player?.playing || wanted)) {
+    wanted = false;
+    queue = queue.then(catchUp, catchUp);
   }
 });
+
+/**
+ * Sound stops when the audio context does (a phone call, another app taking the audio, the page
+ * put away): then the player stops too, the controls say so and the next tap plays again.
+ */
+function whenSilenced() {
+  if (audio && audio.state !== 'running' && player?.playing) stopPlaying();
+}
+document.addEventListener('visibilitychange', whenSilenced);
+
+/** The audio clock and the page's clock when last seen moving, to notice a clock that stands. */
+let heardAt = { audio: 0, wall: 0 };
 
 /** While playing: the playhead on the step that sounds, and the tempo the trainer has reached. */
 function follow() {
   const position = player?.position();
-  if (!position) {
+  if (!position || !audio) {
     playhead?.setAttribute('visibility', 'hidden');
     showTempo(settings.tempo);
+    return;
+  }
+  // An audio clock that has not moved for a second while the page runs is a silenced context,
+  // whether or not the browser said so.
+  const now = performance.now();
+  if (audio.currentTime !== heardAt.audio) heardAt = { audio: audio.currentTime, wall: now };
+  else if (now - heardAt.wall > 1000) {
+    stopPlaying();
     return;
   }
   if (playhead && drawn) {
@@ -189,18 +233,37 @@ function showTempo(/** @type {number} */ tempo) {
   document.body.dataset.tempo = String(tempo);
 }
 
+/**
+ * The play button has one name, "Play", and says by being pressed whether the groove plays; while
+ * a tap waits for the kit to be ready it is pressed and busy.
+ */
 function showState() {
   const playing = player?.playing ?? false;
-  playButton.setAttribute('aria-pressed', String(playing));
-  playButton.setAttribute('aria-label', playing ? 'Stop' : 'Play');
+  const phase = playing ? 'playing' : wanted ? 'starting' : kitReady ? 'ready' : 'loading';
+  playButton.setAttribute('aria-pressed', String(playing || wanted));
+  playButton.setAttribute('aria-busy', String(phase === 'starting'));
   document.body.dataset.playing = String(playing);
+  document.body.dataset.player = phase;
+  if (!playing) playhead?.setAttribute('visibility', 'hidden');
   showTempo(playing ? (player?.position()?.tempo ?? settings.tempo) : settings.tempo);
+}
+
+/** With every voice muted, the page says what is left to hear. */
+function showMutes() {
+  const all = Object.keys(groove.tracks).every((voice) => settings.muted.has(voice));
+  muteStatus.hidden = !all;
+  muteStatus.textContent = all
+    ? settings.click === 'off'
+      ? 'Every voice is muted and the click is off: nothing sounds.'
+      : 'Every voice is muted: only the click sounds.'
+    : '';
 }
 
 /** Takes a change of the drummer's settings: into the player, the page and the storage. */
 function change(/** @type {Partial<PlayerSettings>} */ changes) {
   settings = { ...settings, ...changes };
   if (changes.tempo !== undefined) showTempo(settings.tempo);
+  showMutes();
   player?.update(changes);
   savePractice(groove, settings);
 }
@@ -326,7 +389,7 @@ document.addEventListener('keydown', (event) => {
 /** For tests and measurements: what the player is doing, and where its sound goes. */
 /** @type {any} */ (window).skandorPlayer = {
   get state() {
-    return player?.playing ? 'started' : 'stopped';
+    return player?.playing ? 'started' : wanted ? 'starting' : 'stopped';
   },
   get tempo() {
     return currentTempo();
@@ -351,6 +414,7 @@ document.addEventListener('keydown', (event) => {
 function init() {
   showSettings();
   showState();
+  showMutes();
   const title = document.querySelector('h1');
   if (title) fitTitle(title);
   void showNotation().then(() => {

@@ -54,8 +54,43 @@ export function hitsAt(groove, step) {
 }
 
 /**
+ * The beats (counted from 0) that the "backbeat" click sounds on in the groove's meter: the
+ * second and third of three (a waltz's "pah pah"), otherwise every even-numbered beat (2 and 4 in
+ * 4/4 and 12/8, 2 in 6/8, 2, 4 and 6 in 7/8 counted in eighths).
+ * @param {Groove} groove
+ * @returns {number[]}
+ */
+export function backbeatBeats(groove) {
+  const beats = groove.meter.beatsPerBar;
+  if (beats === 3) return [1, 2];
+  return Array.from({ length: Math.floor(beats / 2) }, (_, i) => 2 * i + 1);
+}
+
+/** A list of numbers as words read it: "2", "2 and 3", "2, 4 and 6". */
+function spoken(/** @type {number[]} */ numbers) {
+  const words = numbers.map(String);
+  const last = words.pop() ?? '';
+  return words.length === 0 ? last : `${words.join(', ')} and ${last}`;
+}
+
+/**
+ * What each click setting is called for this groove, so that the name says what sounds.
+ * @param {Groove} groove
+ * @returns {Record<ClickMode, string>}
+ */
+export function clickLabels(groove) {
+  const backbeat = backbeatBeats(groove).map((beat) => beat + 1);
+  return {
+    off: 'Off',
+    beats: 'Every beat',
+    backbeat: `${backbeat.length === 1 ? 'Beat' : 'Beats'} ${spoken(backbeat)}`,
+    bar: 'One a bar',
+  };
+}
+
+/**
  * The click at one step: "X" (the bar's first beat), "x" (another beat) or undefined.
- * "backbeat" clicks the even-numbered beats (2 and 4 in 4/4), "bar" the first beat only.
+ * "backbeat" clicks the meter's backbeat (see `backbeatBeats`), "bar" the first beat only.
  * @param {Groove} groove
  * @param {ClickMode} mode
  * @param {number} step
@@ -68,7 +103,7 @@ export function clickAt(groove, mode, step) {
     case 'beats':
       return beat === 0 ? 'X' : 'x';
     case 'backbeat':
-      return beat % 2 === 1 ? 'x' : undefined;
+      return backbeatBeats(groove).includes(beat) ? 'x' : undefined;
     case 'bar':
       return beat === 0 ? 'X' : undefined;
     default:

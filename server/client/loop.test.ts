@@ -1,4 +1,4 @@
-import { barLength, clickAt, mixBar, mixCountIn, stepOffset, type Groove } from './loop.js';
+import { barLength, clickAt, clickLabels, mixBar, mixCountIn, stepOffset, type Groove } from './loop.js';
 
 const rock: Groove = {
   meter: { text: '4/4', beatsPerBar: 4, beatUnit: 'quarter' },
@@ -11,6 +11,24 @@ const sixEight: Groove = {
   stepsPerBeat: 3,
   tempo: 60,
   tracks: { hh: 'xxxxxx' },
+};
+
+const waltz: Groove = {
+  meter: { text: '3/4', beatsPerBar: 3, beatUnit: 'quarter' },
+  stepsPerBeat: 2,
+  tempo: 90,
+  tracks: { ride: 'x-x-x-' },
+};
+const sevenEight: Groove = {
+  meter: { text: '7/8', beatsPerBar: 7, beatUnit: 'eighth' },
+  stepsPerBeat: 2,
+  tempo: 200,
+  tracks: { hh: 'x-x-x-x-x-x-x-' },
+};
+const fiveFour: Groove = { ...rock, meter: { text: '5/4', beatsPerBar: 5, beatUnit: 'quarter' } };
+const twelveEight: Groove = {
+  ...sixEight,
+  meter: { text: '12/8', beatsPerBar: 4, beatUnit: 'dotted-quarter' },
 };
 
 /** A sound that is 1 on its first sample and names its source by its value. */
@@ -48,6 +66,23 @@ describe('the click', () => {
     ['bar', rock, [[0, 'X']]],
     ['backbeat', sixEight, [[3, 'x']]],
     [
+      'backbeat',
+      waltz,
+      [
+        [2, 'x'],
+        [4, 'x'],
+      ],
+    ],
+    [
+      'backbeat',
+      sevenEight,
+      [
+        [2, 'x'],
+        [6, 'x'],
+        [10, 'x'],
+      ],
+    ],
+    [
       'beats',
       sixEight,
       [
@@ -61,6 +96,24 @@ describe('the click', () => {
       ([, tick]) => tick,
     );
     expect(clicks).toEqual(expected);
+  });
+});
+
+describe('the name of the backbeat click says what sounds in the meter', () => {
+  it.each([
+    ['4/4', rock, 'Beats 2 and 4'],
+    ['3/4', waltz, 'Beats 2 and 3'],
+    ['5/4', fiveFour, 'Beats 2 and 4'],
+    ['6/8', sixEight, 'Beat 2'],
+    ['12/8', twelveEight, 'Beats 2 and 4'],
+    ['7/8', sevenEight, 'Beats 2, 4 and 6'],
+  ] as const)('%s', (_, groove, label) => {
+    expect(clickLabels(groove).backbeat).toBe(label);
+    const steps = groove.meter.beatsPerBar * groove.stepsPerBeat;
+    const clicked = Array.from({ length: steps }, (_, step) => step)
+      .filter((step) => clickAt(groove, 'backbeat', step))
+      .map((step) => String(step / groove.stepsPerBeat + 1));
+    expect(label.replace(/^Beats? /, '').split(/, | and /)).toEqual(clicked);
   });
 });
 

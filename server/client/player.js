@@ -5,8 +5,10 @@
 // seconds ahead, so that the bars do not drift from the grid; should the page stall for longer
 // than that, the loop simply goes round. A change (tempo, click, mutes, the speed trainer's next
 // step) mixes a new bar and switches to it at a grid step: the old loop stops and the new one
-// starts on the same sample, at the same place in the bar. All times are whole samples, so the
-// loops play their samples as mixed, with no resampling.
+// starts on the same sample, at the same place in the bar. Where the sound changes there (another
+// tempo, click or mutes), the old loop fades out over a few milliseconds while the new one fades in,
+// so a ringing cymbal never stops dead; a stop fades out the same way. All times are whole samples,
+// so the loops play their samples as mixed, with no resampling.
 
 import { barLength, mixBar, mixCountIn, stepOffset, stepsPerBar } from './loop.js';
 
@@ -34,7 +36,13 @@ import { barLength, mixBar, mixCountIn, stepOffset, stepsPerBar } from './loop.j
  *   bar: number,
  *   origin: number,
  *   source: AudioBufferSourceNode,
+ *   gain: GainNode,
  * }} Segment
+ */
+/**
+ * The count-in that sounds before the first bar: its source, the exact sample of its first step,
+ * its bar's exact length, and the whole sample on which the first bar after it begins.
+ * @typedef {{ source: AudioBufferSourceNode, gain: GainNode, origin: number, bar: number, tempo: number, loopAt: number }} CountIn
  */
 /**
  * What the player asked the audio thread to do: at audio time `calledAt`, to start a loop or the
@@ -44,6 +52,9 @@ import { barLength, mixBar, mixCountIn, stepOffset, stepsPerBar } from './loop.j
 
 /** How far ahead of the audio clock a start or a switch is placed, in seconds. */
 export const LEAD = 0.03;
+
+/** How long a fade lasts where the sound changes or stops, in seconds. */
+export const RAMP = 0.008;
 
 /**
  * @param {{
@@ -73,7 +84,7 @@ export function createPlayer({
   let segments = [];
   /** @type {{ step: number, origin: number, bar: number }[]} the grids played since the start */
   let history = [];
-  /** @type {AudioBufferSourceNode | undefined} */
+  /** @type {CountIn | undefined} */
   let countIn;
   /** @type {ReturnType<typeof setInterval> | undefined} */
   let tidying;
@@ -97,6 +108,55 @@ export function createPlayer({
       cached = { key, buffer, period };
     }
     return cached;
+  }
+
+  /** A source for `buffer` with a gain of its own, through which it fades in and out. */
+  function sourceOf(/** @type {AudioBuffer} */ buffer) {
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    const gain = context.createGain();
+    source.connect(gain).connect(destination);
+    source.addEventListener('ended', () => {
+      source.disconnect();
+      gain.disconnect();
+    });
+    return { source, gain };
+  }
+
+  /**
+   * Ends `part` at audio time `at`: at once, or, with `fade`, by a fade to silence that begins
+   * there. A part that has not begun by then never sounds.
+   * @param {{ source: AudioBufferSourceNode, gain: GainNode }} part
+   * @param {number} at
+   * @param {boolean} fade
+   */
+  function endAt(part, at, fade) {
+    if (!fade) {
+      part.source.stop(at);
+      return;
+    }
+    const level = part.gain.gain;
+    level.cancelScheduledValues(at);
+    level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
+    level.linearRampToValueAtTime(0, at + RAMP);
+    part.source.stop(at + RAMP);
+  }
+
+  /** Fades `part` in from silence over RAMP from audio time `at`. */
+  function fadeIn(/** @type {{ gain: GainNode }} */ part, /** @type {number} */ at) {
+    part.gain.gain.setValueAtTime(0, at);
+    part.gain.gain.linearRampToValueAtTime(1, at + RAMP);
+  }
+
+  /**
+   * Hands over from `from` to `to` at `to`'s start: where the two sound the same (the next bar of
+   * the same loop) on the one sample; where they differ, crossfaded over RAMP.
+   */
+  function handOver(/** @type {Segment} */ from, /** @type {Segment} */ to) {
+    const at = to.start / rate;
+    const differs = from.source.buffer !== to.source.buffer;
+    endAt(from, at, differs);
+    if (differs) fadeIn(to, at);
   }
 
   /** The whole sample on which bar `bar` (counted from the first after the count-in) begins. */
@@ -134,12 +194,10 @@ export function createPlayer({
     const bar = Math.floor(step / steps);
     const offset = stepOffset(groove, timing.bar, step - bar * steps);
     const start = barStart(timing, bar) + offset;
-    const source = context.createBufferSource();
-    source.buffer = buffer;
+    const { source, gain } = sourceOf(buffer);
     source.loop = true;
     source.loopStart = 0;
     source.loopEnd = period / rate;
-    source.connect(destination);
     source.start(start / rate, offset / rate);
     onSchedule?.({ kind: 'loop', calledAt: context.currentTime, startsAt: start / rate, tempo, step });
     // The timing of every step so far: a new entry only where the tempo (and so the grid) changes.
@@ -147,7 +205,7 @@ export function createPlayer({
     const previous = history.at(-1);
     if (previous?.origin !== timing.origin || previous.bar !== timing.bar)
       history.push({ step, origin: timing.origin, bar: timing.bar });
-    return { start, step, tempo, bar: timing.bar, origin: timing.origin, source };
+    return { start, step, tempo, bar: timing.bar, origin: timing.origin, source, gain };
   }
 
   /** The tempo from bar `bar` on, after `segment`: the trainer's next step, where one falls. */
@@ -167,9 +225,9 @@ export function createPlayer({
     for (let last = segments.at(-1); last; last = segments.at(-1)) {
       const bar = Math.floor(last.step / steps) + 1;
       if (segments.length > 1 && last.start > horizon) return;
-      const exact = exactOf(last, bar * steps);
-      last.source.stop(sampleOf(last, bar * steps) / rate);
-      segments.push(loopFrom(exact, bar * steps, tempoOfBar(last, bar)));
+      const next = loopFrom(exactOf(last, bar * steps), bar * steps, tempoOfBar(last, bar));
+      handOver(last, next);
+      segments.push(next);
     }
   }
 
@@ -187,29 +245,97 @@ export function createPlayer({
     planAhead();
   }
 
+  /** Makes the count-in buffer for `tempo`: one bar of clicks and the last click's tail. */
+  function countInFor(/** @type {number} */ tempo) {
+    const { samples, bar } = mixCountIn({ groove, bpm: tempo, sampleRate: rate, sounds });
+    const buffer = context.createBuffer(1, samples.length, rate);
+    buffer.copyToChannel(samples, 0);
+    return { ...sourceOf(buffer), bar };
+  }
+
   /**
-   * Switches to the current settings at `tempo`, at the first grid step at least LEAD ahead of the
-   * audio clock (during the count-in, at the first bar).
+   * Counts in from the exact sample `exact` at `tempo`, from count-in step `from` (0 is its first
+   * beat) on, which sounds on sample `at`; returns the exact sample on which the first bar begins.
    */
-  function switchNow(/** @type {number} */ tempo) {
+  function countInFrom(
+    /** @type {number} */ exact,
+    /** @type {number} */ tempo,
+    /** @type {number} */ from = 0,
+    /** @type {number} */ at = Math.round(exact),
+  ) {
+    const made = countInFor(tempo);
+    made.source.start(at / rate, stepOffset(groove, made.bar, from) / rate);
+    const origin = exact - (from * made.bar) / steps;
+    const loopAt = origin + made.bar;
+    countIn = {
+      source: made.source,
+      gain: made.gain,
+      origin,
+      bar: made.bar,
+      tempo,
+      loopAt: Math.round(loopAt),
+    };
+    onSchedule?.({
+      kind: 'count-in',
+      calledAt: context.currentTime,
+      startsAt: at / rate,
+      tempo,
+      step: from - steps,
+    });
+    return loopAt;
+  }
+
+  /**
+   * During the count-in, a new tempo counts on at that tempo from the next count-in step at least
+   * LEAD ahead, and the first bar comes in where the new count ends. Returns false when the count-in
+   * is over (or the tempo is the same), so that the change is made in the loop.
+   */
+  function recount(/** @type {number} */ now, /** @type {number} */ tempo) {
+    const counting = countIn;
+    if (!counting || now >= counting.loopAt || tempo === counting.tempo) return false;
+    let from = 0;
+    const sampleOfStep = (/** @type {number} */ k) =>
+      Math.round(counting.origin) + stepOffset(groove, counting.bar, k);
+    while (from < steps && sampleOfStep(from) < now) from += 1;
+    if (from >= steps) return false;
+    const at = sampleOfStep(from);
+    for (const segment of segments) endAt(segment, 0, false);
+    const old = { source: counting.source, gain: counting.gain };
+    const started = at > Math.round(counting.origin);
+    endAt(old, at / rate, started);
+    const loopAt = countInFrom(counting.origin + (from * counting.bar) / steps, tempo, from, at);
+    if (started && countIn) fadeIn(countIn, at / rate);
+    current.tempo = tempo;
+    segments = [loopFrom(loopAt, 0, tempo)];
+    planAhead();
+    return true;
+  }
+
+  /**
+   * Switches to the current settings at `tempo` (by default the tempo that sounds then, which the
+   * trainer may have raised), at the first grid step at least LEAD ahead of the audio clock (during
+   * the count-in, a new tempo counts on at once and the rest comes in at the first bar).
+   */
+  function switchNow(/** @type {number | undefined} */ asked) {
     const now = Math.ceil((context.currentTime + LEAD) * rate);
     const playing = segmentAt(now);
     if (!playing) return;
+    const tempo = asked ?? playing.tempo;
+    if (recount(now, tempo)) return;
     for (const segment of segments) {
       if (segment === playing) continue;
-      segment.source.stop();
-      segment.source.disconnect();
+      endAt(segment, 0, false);
     }
     let step = Math.max(playing.step, stepAt(playing, now));
     if (sampleOf(playing, step) < now) step += 1;
     current.tempo = tempo;
     const next = loopFrom(exactOf(playing, step), step, tempo);
     if (step === playing.step) {
-      playing.source.stop();
-      playing.source.disconnect();
+      // The segment has not begun: the new one takes its place.
+      endAt(playing, 0, false);
       segments = [next];
     } else {
-      playing.source.stop(next.start / rate);
+      handOver(playing, next);
       segments = [playing, next];
     }
     planAhead();
@@ -228,48 +354,29 @@ export function createPlayer({
      * the count-in begins.
      */
     start(at = context.currentTime + LEAD) {
-      this.stop();
+      this.stop(false);
       let exact = Math.ceil(at * rate - 1e-6);
-      if (current.countIn) {
-        const { samples, bar } = mixCountIn({ groove, bpm: current.tempo, sampleRate: rate, sounds });
-        const buffer = context.createBuffer(1, samples.length, rate);
-        buffer.copyToChannel(samples, 0);
-        countIn = context.createBufferSource();
-        countIn.buffer = buffer;
-        countIn.connect(destination);
-        countIn.start(exact / rate);
-        onSchedule?.({
-          kind: 'count-in',
-          calledAt: context.currentTime,
-          startsAt: exact / rate,
-          tempo: current.tempo,
-          step: -steps,
-        });
-        exact += bar;
-      }
+      if (current.countIn) exact = countInFrom(exact, current.tempo);
       segments = [loopFrom(exact, 0, current.tempo)];
       planAhead();
       if (typeof setInterval === 'function') tidying = setInterval(tidy, 500);
       return exact / rate;
     },
-    stop() {
+    /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
+    stop(fade = true) {
       clearInterval(tidying);
-      countIn?.stop();
-      countIn?.disconnect();
+      const now = context.currentTime;
+      if (countIn) endAt(countIn, now, fade);
       countIn = undefined;
-      for (const segment of segments) {
-        segment.source.stop();
-        segment.source.disconnect();
-      }
+      for (const segment of segments) endAt(segment, now, fade && segment.start / rate <= now);
       segments = [];
       history = [];
     },
     /** Takes new settings; while playing, they sound from the next grid step on. */
     update(/** @type {Partial<PlayerSettings>} */ changes) {
-      const tempo = changes.tempo ?? current.tempo;
       current = { ...current, ...changes, tempo: current.tempo };
-      if (segments.length > 0) switchNow(tempo);
-      else current.tempo = tempo;
+      if (segments.length > 0) switchNow(changes.tempo);
+      else if (changes.tempo !== undefined) current.tempo = changes.tempo;
     },
     /**
      * Where the player is at audio time `time` (by default now): the bar and the step in it, and

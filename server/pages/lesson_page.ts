@@ -1,6 +1,7 @@
 import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
+import { CLICK_MODES, clickLabels } from '../client/loop.js';
 import { escapeHtml, jsonForScript, pageShell } from './html';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
@@ -57,6 +58,7 @@ export function lessonPage({
     tracks: groove.tracks,
   };
 
+  const labels = clickLabels(data);
   const body = `<main class="lesson">
 <header class="lesson-head">
 <h1>${name}</h1>
@@ -79,10 +81,7 @@ export function lessonPage({
 <div class="controls-2">
 <label for="click" class="click-label">Click</label>
 <select id="click" class="click">
-<option value="off">Off</option>
-<option value="beats">Every beat</option>
-<option value="backbeat">Beats 2 and 4</option>
-<option value="bar">One a bar</option>
+${CLICK_MODES.map((mode) => `<option value="${mode}">${labels[mode]}</option>`).join('\n')}
 </select>
 <button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice">Practice</button>
 <a class="archive-link" href="#archive">Archive</a>
@@ -95,6 +94,7 @@ ${Object.keys(groove.tracks)
       `<label class="check"><input type="checkbox" data-mute="${key}"> ${INSTRUMENTS[key as keyof typeof INSTRUMENTS].name}</label>`,
   )
   .join('\n')}
+<span id="mute-status" class="mute-status" role="status" hidden></span>
 </fieldset>
 <fieldset class="row"><legend>Trainer</legend>
 <label class="check"><input type="checkbox" id="trainer"> On</label>
