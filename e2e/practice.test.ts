@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { loadCatalogue, type Groove } from '../server/grooves';
 import {
@@ -275,6 +275,133 @@ describe('practising with the player', () => {
       'the panel needs no scrolling',
     );
     assert.equal(await page.evaluate(() => document.scrollingElement!.scrollTop), 0);
+    await context.close();
+  });
+});
+
+/** A rock lesson with every voice muted and the click on every beat, so that only clicks sound. */
+async function clicksAlone(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const { address } = await rockLesson(page);
+  await page.goto(address);
+  await page.locator('#notation svg').waitFor();
+  await page.getByLabel('Click').selectOption('beats');
+  await page.getByRole('button', { name: 'Practice' }).click();
+  for (const box of await page.locator('input[data-mute]').all()) await box.check();
+  assert.equal(
+    await page.locator('#mute-status').textContent(),
+    'Every voice is muted: only the click sounds.',
+    'the page says that only the click sounds',
+  );
+  return page;
+}
+
+const onsets = (page: Page) => page.evaluate(() => (window as any).grooveProbe.onsets() as number[]);
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+const bpmOf = (seconds: number) => Math.round(60 / seconds);
+const barAtLeast = (page: Page, bar: number, step = 0) =>
+  page.waitForFunction(
+    ([b, s]) => {
+      const at = (window as any).skandorPlayer.position();
+      return at !== undefined && (at.bar > b! || (at.bar === b && at.step >= s!));
+    },
+    [bar, step],
+  );
+
+describe('what the player says and what sounds', () => {
+  it('keeps the tempo the trainer has reached when another setting changes', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    await page.locator('#tempo').fill('120');
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('200');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
+    await record(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    // In the third bar, at 140 BPM, the count-in is turned on again and the trainer's ceiling raised.
+    await barAtLeast(page, 2, 6);
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+    await page.getByLabel('Highest tempo').fill('250');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await barAtLeast(page, 5, 1);
+    assert.equal(await page.locator('#bpm').textContent(), '170', 'the page shows the tempo that sounds');
+    const heard = await onsets(page);
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    // The tempo of each bar, from its first beat to the next bar's.
+    const bars = gaps(heard.filter((_, i) => i % 4 === 0)).map((bar) => bpmOf(bar / 4));
+    assert.deepEqual(bars.slice(0, 5), [120, 130, 140, 150, 160]);
+    await context.close();
+  });
+
+  it('counts in at a tempo picked during the count-in, and the groove comes in on that count', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#tempo').fill('100');
+    await record(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    // After the count-in's second click, at 100 BPM, the drummer picks 150.
+    await barAtLeast(page, -1, 5);
+    await page.locator('#tempo').fill('150');
+    await barAtLeast(page, 1, 1);
+    const heard = await onsets(page);
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    const tempos = gaps(heard).map(bpmOf);
+    // Count-in clicks 1 → 2 at 100; the beat in which the change falls partly at each tempo; then
+    // every beat, the rest of the count-in and the groove, at 150.
+    assert.equal(tempos[0], 100, `${tempos}`);
+    assert.ok(tempos[1]! > 100 && tempos[1]! < 150, `${tempos}`);
+    assert.deepEqual(tempos.slice(2, 7), [150, 150, 150, 150, 150], `${tempos}`);
+    await context.close();
+  });
+
+  it('stops and says so when the sound is taken away, and plays again on the next tap', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await barAtLeast(page, 0, 4);
+    // What a phone call or another app taking the audio does to the page.
+    await page.evaluate(() => (window as any).skandorPlayer.output.context.suspend());
+    await page.getByRole('button', { name: 'Play', pressed: false }).waitFor();
+    assert.equal(await state(page), 'stopped');
+    assert.equal(await page.locator('#notation .playhead').getAttribute('visibility'), 'hidden');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
+    await page.waitForFunction(() => (window as any).skandorPlayer.output.context.state === 'running');
+    await record(page);
+    await barAtLeast(page, 0, 9);
+    const heard = await onsets(page);
+    assert.ok(heard.length >= 2, `the clicks sound again (${heard.length} heard)`);
+    assert.equal(await state(page), 'started');
+    await context.close();
+  });
+
+  it('fades out over a few milliseconds on a stop and crossfades a tempo change, never cutting a ringing sound', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    // A long cymbal makes every cut and every switch plain to see: the largest step between two
+    // samples of the output, against the level.
+    await page.evaluate(PROBE);
+    const jumps = await page.evaluate(
+      () =>
+        (window as any).grooveProbe.cuts() as Promise<{
+          level: number;
+          change: number;
+          stop: number;
+          after: number;
+        }>,
+    );
+    assert.ok(jumps.level > 0.1, `the cymbal rings (${jumps.level})`);
+    // A fade of 5 ms or more moves at most level / 240 a sample at 48 kHz.
+    assert.ok(jumps.change < jumps.level / 200, `tempo change: largest step ${jumps.change}`);
+    assert.ok(jumps.stop < jumps.level / 200, `stop: largest step ${jumps.stop}`);
+    assert.equal(jumps.after, 0, 'silent after the stop');
     await context.close();
   });
 });
