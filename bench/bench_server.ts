@@ -22,12 +22,13 @@ export type BenchServer = {
   readonly close: () => Promise<void>;
 };
 
-export async function startBenchServer(): Promise<BenchServer> {
+/** Starts the lesson server of `root` (by default the checkout being measured). */
+export async function startBenchServer(root: string = ROOT): Promise<BenchServer> {
   const webRoot = mkdtempSync(join(tmpdir(), 'skandor-bench-'));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>bench</title>');
   const port = await freePort();
   const child = spawn(join(BIN, 'node'), ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, SKANDOR_PORT: String(port), SKANDOR_WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

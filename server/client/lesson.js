@@ -114,6 +114,8 @@ function recordSounds() {
   kit ??= recordKit(Tone, soundKeys(groove), audioContext().sampleRate).then((sounds) => {
     kitReady = true;
     showState();
+    // The first bar mixed ahead, once the page has nothing else to do, so a tap plays at once.
+    void ensurePlayer().then(schedulePrepare);
     return sounds;
   });
   return kit;
@@ -155,8 +157,12 @@ async function catchUp() {
   if (!(/** @type {any} */ (window).Tone)) {
     wanted = false;
   } else if (wanted && !player?.playing) {
-    await audioContext().resume();
+    // The bar is mixed while the audio output starts up.
+    const resumed = audioContext().resume();
     const ready = await ensurePlayer();
+    ready.update(settings);
+    ready.prepare();
+    await resumed;
     if (wanted && !player?.playing && audioContext().state === 'running') {
       ready.update(settings);
       ready.start();
@@ -259,6 +265,18 @@ function showMutes() {
     : '';
 }
 
+let preparing = false;
+/** Mixes the first bar for the settings picked, when the page is next idle. */
+function schedulePrepare() {
+  if (preparing) return;
+  preparing = true;
+  const idle = window.requestIdleCallback ?? ((/** @type {() => void} */ task) => setTimeout(task, 0));
+  idle(() => {
+    preparing = false;
+    if (player && !player.playing) player.prepare();
+  });
+}
+
 /** Takes a change of the drummer's settings: into the player, the page and the storage. */
 function change(/** @type {Partial<PlayerSettings>} */ changes) {
   settings = { ...settings, ...changes };
@@ -266,6 +284,7 @@ function change(/** @type {Partial<PlayerSettings>} */ changes) {
   showMutes();
   player?.update(changes);
   savePractice(groove, settings);
+  if (player && !player.playing) schedulePrepare();
 }
 
 function changeTempo(/** @type {number} */ value) {

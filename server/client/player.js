@@ -245,11 +245,23 @@ export function createPlayer({
     planAhead();
   }
 
-  /** Makes the count-in buffer for `tempo`: one bar of clicks and the last click's tail. */
+  /** @type {{ tempo: number, buffer: AudioBuffer, bar: number } | undefined} */
+  let countInCached;
+
+  /** The count-in for `tempo`: one bar of clicks and the last click's tail, mixed once a tempo. */
+  function countInBuffer(/** @type {number} */ tempo) {
+    if (countInCached?.tempo !== tempo) {
+      const { samples, bar } = mixCountIn({ groove, bpm: tempo, sampleRate: rate, sounds });
+      const buffer = context.createBuffer(1, samples.length, rate);
+      buffer.copyToChannel(samples, 0);
+      countInCached = { tempo, buffer, bar };
+    }
+    return countInCached;
+  }
+
+  /** A source of the count-in for `tempo`. */
   function countInFor(/** @type {number} */ tempo) {
-    const { samples, bar } = mixCountIn({ groove, bpm: tempo, sampleRate: rate, sounds });
-    const buffer = context.createBuffer(1, samples.length, rate);
-    buffer.copyToChannel(samples, 0);
+    const { buffer, bar } = countInBuffer(tempo);
     return { ...sourceOf(buffer), bar };
   }
 
@@ -361,6 +373,14 @@ export function createPlayer({
       planAhead();
       if (typeof setInterval === 'function') tidying = setInterval(tidy, 500);
       return exact / rate;
+    },
+    /**
+     * Mixes what a start with the current settings plays first, so that a tap then costs no
+     * mixing; a later start or change with the same settings takes it from the cache.
+     */
+    prepare() {
+      barFor(current.tempo);
+      if (current.countIn) countInBuffer(current.tempo);
     },
     /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
     stop(fade = true) {

@@ -1,0 +1,278 @@
+// The lesson page while it loads, as a drummer meets it on a slow phone:
+//   node --import tsx bench/lesson_load.ts
+// Chromium at 390 × 216 (the app's strip) with the CPU slowed 4 ×. What the page sends to the
+// speakers is taken in front of the audio context's destination by an AudioWorklet, so "heard" means
+// the first block of the real output that is not silent. For each run, in a fresh browser context:
+//   - the longest main-thread task and the total blocking time (the part of each task over 50 ms)
+//     from navigation until the player is ready;
+//   - ready to play: from the load event until the page says its player is ready;
+//   - a tap at DOMContentLoaded: from the tap until it is heard;
+//   - a tap once ready: from the tap until it is heard.
+// The reference, in the same run and browser: a bare page that starts an oscillator on a tap, the
+// floor of what any page can do (its tap-to-sound is the audio system's own start-up and latency).
+// `BENCH_ROOT=<another checkout>` measures that checkout's lesson page beside this one's.
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { LESSON_PAGES } from '../shared/page_addresses';
+import { chromiumPath } from '../e2e/harness';
+import { startBenchServer, type BenchServer } from './bench_server';
+
+const THIS_ROOT = join(__dirname, '..');
+const RUNS = Number(process.env.LOAD_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+
+/**
+ * Put before any script of the page: every audio context's destination becomes a gain node that
+ * feeds the real destination and a recorder, which reports the audio time of the first block that
+ * is not silent; long tasks are collected from the start.
+ */
+const INIT = `(() => {
+  const marks = (window.__load = { tasks: [], heard: null, made: null, sounds: [], silent: true, tapAt: null, againAt: null, readyAt: null });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Reports the audio time of every block that sounds after a tenth of a second of silence.
+  const RECORDER = "registerProcessor('first-sound', class extends AudioWorkletProcessor {" +
+    "constructor() { super(); this.quiet = Infinity; }" +
+    "process([input]) { const data = input && input[0];" +
+    "if (data && data.some((v) => Math.abs(v) > 1e-4)) { if (this.quiet > 0.1 * sampleRate) this.port.postMessage(currentTime); this.quiet = 0; }" +
+    "else { this.quiet += 128; if (this.quiet === 128 * 40) this.port.postMessage('silent'); } return true; } });";
+  const url = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+  const Native = window.AudioContext;
+  window.AudioContext = class extends Native {
+    constructor(...options) {
+      super(...options);
+      const real = super.destination;
+      const tap = new GainNode(this);
+      tap.connect(real);
+      for (const name of ['maxChannelCount', 'channelCount', 'channelCountMode', 'channelInterpretation'])
+        Object.defineProperty(tap, name, { get: () => real[name], set: (v) => { try { real[name] = v; } catch {} }, configurable: true });
+      Object.defineProperty(this, 'destination', { value: tap });
+      this.audioWorklet.addModule(url).then(() => {
+        const recorder = new AudioWorkletNode(this, 'first-sound', { numberOfOutputs: 0 });
+        recorder.port.onmessage = ({ data }) => {
+          if (data === 'silent') {
+            marks.silent = true;
+            return;
+          }
+          marks.silent = false;
+          const stamp = this.getOutputTimestamp();
+          // The audio time the block was made at, as the page's clock; heard after the output's latency.
+          const made = stamp.performanceTime + (data - stamp.contextTime) * 1000;
+          marks.sounds.push({ made, heard: made + this.outputLatency * 1000 });
+          if (marks.heard === null) {
+            marks.made = made;
+            marks.heard = made + this.outputLatency * 1000;
+          }
+        };
+        tap.connect(recorder);
+      });
+    }
+  };
+  const watchReady = () => {
+    const check = () => {
+      if (document.body.dataset.player === 'ready' && marks.readyAt === null) marks.readyAt = performance.now();
+    };
+    check();
+    new MutationObserver(check).observe(document.body, { attributes: true, attributeFilter: ['data-player'] });
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    watchReady();
+    if (window.__tapAtLoad) {
+      marks.tapAt = performance.now();
+      document.getElementById('play').click();
+    }
+  });
+})();`;
+
+/** The reference: one button that starts a short tone, on a page with nothing else. */
+const BARE = `<!DOCTYPE html><meta name="viewport" content="width=device-width"><button id="play">Play</button>
+<script>
+const context = new AudioContext({ latencyHint: 'interactive' });
+let tone;
+document.getElementById('play').addEventListener('click', () => {
+  void context.resume();
+  if (tone) {
+    tone.stop();
+    tone = undefined;
+    return;
+  }
+  tone = new OscillatorNode(context, { frequency: 880 });
+  tone.connect(context.destination);
+  tone.start();
+});
+document.body.dataset.player = 'ready';
+</script>`;
+
+type Run = {
+  longest: number;
+  blocking: number;
+  ready: number;
+  tapAtLoad: number | null;
+  tapWhenReady: number;
+  madeWhenReady: number;
+  again: number;
+  madeAgain: number;
+};
+
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const run = async (tapAtLoad: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      if (tapAtLoad) await page.addInitScript({ content: 'window.__tapAtLoad = true;' });
+      await page.addInitScript({ content: INIT });
+      await page.goto(url, { waitUntil: 'load' });
+      if (!tapAtLoad)
+        await page.waitForFunction(() => (window as any).__load.readyAt !== null, undefined, {
+          timeout: 60_000,
+        });
+      if (tapAtLoad) {
+        await page.waitForFunction(() => (window as any).__load.heard !== null, undefined, {
+          timeout: 60_000,
+        });
+      } else {
+        await page.evaluate(() => {
+          document
+            .getElementById('play')!
+            .addEventListener('click', (event) => ((window as any).__load.tapAt = event.timeStamp), {
+              once: true,
+              capture: true,
+            });
+        });
+        await page.locator('#play').click();
+        await page.waitForFunction(() => (window as any).__load.heard !== null, undefined, {
+          timeout: 60_000,
+        });
+        // Stopped, and once silent, played again: the audio output is running by now.
+        await page.locator('#play').click();
+        await page.waitForFunction(() => (window as any).__load.silent, undefined, { timeout: 60_000 });
+        await page.evaluate(() => {
+          document
+            .getElementById('play')!
+            .addEventListener('click', (event) => ((window as any).__load.againAt = event.timeStamp), {
+              once: true,
+              capture: true,
+            });
+        });
+        await page.locator('#play').click();
+        await page.waitForFunction(() => (window as any).__load.sounds.length >= 2, undefined, {
+          timeout: 60_000,
+        });
+      }
+      return await page.evaluate(() => {
+        const marks = (window as any).__load as {
+          tasks: { start: number; duration: number }[];
+          heard: number;
+          made: number;
+          sounds: { made: number; heard: number }[];
+          againAt: number | null;
+          tapAt: number;
+          readyAt: number;
+        };
+        const loaded = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const before = marks.tasks.filter((task) => task.start < marks.readyAt);
+        return {
+          longest: Math.max(0, ...before.map((task) => task.duration)),
+          blocking: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+          ready: marks.readyAt - loaded.loadEventEnd,
+          tapToSound: marks.heard - marks.tapAt,
+          tapToMade: marks.made - marks.tapAt,
+          againToSound: marks.againAt === null ? NaN : marks.sounds[1]!.heard - marks.againAt,
+          againToMade: marks.againAt === null ? NaN : marks.sounds[1]!.made - marks.againAt,
+        };
+      });
+    } finally {
+      await context.close();
+    }
+  };
+  const atLoad = await run(true);
+  const whenReady = await run(false);
+  return {
+    longest: whenReady.longest,
+    blocking: whenReady.blocking,
+    ready: whenReady.ready,
+    tapAtLoad: atLoad.tapToSound,
+    tapWhenReady: whenReady.tapToSound,
+    madeWhenReady: whenReady.tapToMade,
+    again: whenReady.againToSound,
+    madeAgain: whenReady.againToMade,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function main(): Promise<void> {
+  const bare = createServer((_, response) =>
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end(BARE),
+  );
+  await new Promise<void>((ready) => bare.listen(0, '127.0.0.1', ready));
+  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  const servers: [string, BenchServer][] = [['this checkout', await startBenchServer(THIS_ROOT)]];
+  if (process.env.BENCH_ROOT)
+    servers.push([`BENCH_ROOT (${process.env.BENCH_ROOT})`, await startBenchServer(process.env.BENCH_ROOT)]);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      // The tap at DOMContentLoaded is the page's own click(): let it start audio as a real one does.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const targets: [string, string][] = [
+      ...servers.map(([name, server]): [string, string] => [name, `${server.origin}${LESSON_PAGES.home}`]),
+    ];
+    const results = new Map<string, Run[]>([['bare page (reference)', []]]);
+    for (const [name] of targets) results.set(name, []);
+    // Interleaved, so that a change in the machine's load falls on every page alike.
+    for (let i = 0; i < RUNS; i++) {
+      results.get('bare page (reference)')!.push(await measure(browser, bareUrl));
+      for (const [name, url] of targets) results.get(name)!.push(await measure(browser, url));
+    }
+    const reference = results.get('bare page (reference)')!;
+    const refTap = median(reference.map((run) => run.tapWhenReady));
+    const refAgain = median(reference.map((run) => run.again));
+    console.log(`lesson page at load, ${CPU_SLOWDOWN}× CPU, 390 × 216, medians of ${RUNS} runs (range):`);
+    const range = (values: number[]) =>
+      `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+    for (const [name, runs] of results) {
+      const tap = median(runs.map((run) => run.tapWhenReady));
+      console.log(`\n${name}`);
+      console.log(`  longest task before ready   ${range(runs.map((run) => run.longest))}`);
+      console.log(`  total blocking time         ${range(runs.map((run) => run.blocking))}`);
+      console.log(`  ready to play after load    ${range(runs.map((run) => run.ready))}`);
+      console.log(`  tap at DOMContentLoaded     ${range(runs.map((run) => run.tapAtLoad ?? NaN))} to sound`);
+      console.log(
+        `  tap when ready              ${range(runs.map((run) => run.tapWhenReady))} to sound (${(tap / refTap).toFixed(2)} × the bare page's), ${range(runs.map((run) => run.madeWhenReady))} to the audio thread`,
+      );
+      const again = median(runs.map((run) => run.again));
+      console.log(
+        `  tap again, output running   ${range(runs.map((run) => run.again))} to sound (${(again / refAgain).toFixed(2)} × the bare page's), ${range(runs.map((run) => run.madeAgain))} to the audio thread`,
+      );
+    }
+  } finally {
+    await browser.close();
+    bare.close();
+    for (const [, server] of servers) await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
