@@ -308,6 +308,82 @@ const barAtLeast = (page: Page, bar: number, step = 0) =>
     [bar, step],
   );
 
+describe('the strip for fingers and screen readers', () => {
+  it('gives every control a touch target of at least 24 × 24, the panel open or closed', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    const small = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.lesson-head ~ * :is(button, select, input, a)')]
+          .filter((element) => element.checkVisibility() && !element.closest('#archive'))
+          .map((element) => {
+            const box = element.getBoundingClientRect();
+            // A checkbox's target is its label, which takes the tap too.
+            const target = element.closest('label')?.getBoundingClientRect() ?? box;
+            const name = element.id || element.getAttribute('data-mute') || element.textContent;
+            return { name, width: target.width, height: target.height };
+          })
+          .filter(({ width, height }) => width < 24 || height < 24),
+      );
+    assert.deepEqual(await small(), []);
+    await page.getByRole('button', { name: 'Practice' }).click();
+    assert.deepEqual(await small(), []);
+    await context.close();
+  });
+
+  it('keeps one name on the play button and says by pressing whether the groove plays', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    await page.getByRole('button', { name: 'Play', pressed: false }).click();
+    await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    await page.keyboard.press(' ');
+    await page.getByRole('button', { name: 'Play', pressed: false }).waitFor();
+    await context.close();
+  });
+});
+
+describe('a lesson page whose scripts fail', () => {
+  for (const [failing, line, playable] of [
+    ['lesson.js', 'The player could not start: reload the page to try again.', []],
+    ['tone.js', 'The sound could not load: reload the page to try again.', ['Faster by 1 BPM']],
+  ] as const) {
+    it(`offers no Play that does nothing, and says why, when ${failing} does not load`, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+      const page = await context.newPage();
+      await page.route(`**/${failing}`, (route) => route.abort());
+      await page.goto(`${ORIGIN}${PAGES.home}`, { waitUntil: 'load' });
+      const message = page.getByText(line);
+      await message.waitFor({ state: 'visible' });
+      // Seen, on top of what is under it.
+      assert.equal(
+        await message.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+        true,
+      );
+      assert.equal(await page.getByRole('button', { name: 'Play' }).isDisabled(), true);
+      for (const name of playable) assert.equal(await page.getByRole('button', { name }).isEnabled(), true);
+      await context.close();
+    });
+  }
+
+  it('shows no such line when the scripts run', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForFunction(() => !(document.getElementById('play') as HTMLButtonElement).disabled);
+    assert.equal(await page.locator('#player-missing').isHidden(), true);
+    await context.close();
+  });
+});
+
 describe('what the player says and what sounds', () => {
   it('keeps the tempo the trainer has reached when another setting changes', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });

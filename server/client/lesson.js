@@ -430,7 +430,26 @@ document.addEventListener('keydown', (event) => {
   },
 };
 
+/**
+ * The page's controls are disabled as served, so that a page whose script never runs offers no
+ * Play that does nothing; here they come to life, unless the sound library did not load.
+ */
+function enableControls() {
+  const missing = byId('player-missing');
+  const controls = document.querySelectorAll('.controls :disabled, .controls-2 :disabled');
+  if (!(/** @type {any} */ (window).Tone)) {
+    missing.textContent = 'The sound could not load: reload the page to try again.';
+    missing.style.animation = 'none';
+    missing.style.visibility = 'visible';
+    for (const control of controls) if (control.id !== 'play') control.removeAttribute('disabled');
+    return;
+  }
+  missing.hidden = true;
+  for (const control of controls) control.removeAttribute('disabled');
+}
+
 function init() {
+  enableControls();
   showSettings();
   showState();
   showMutes();

@@ -70,20 +70,21 @@ export function lessonPage({
 </header>
 <div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${escapeHtml(instruments)}"></div>
 <div class="controls">
-<button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false"><span aria-hidden="true" class="play-icon"></span></button>
-<button id="slower" class="step" type="button" aria-label="Slower by 1 BPM">−</button>
-<input id="tempo" class="tempo" type="range" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${groove.tempo}" aria-label="Tempo" aria-describedby="tempo-unit">
-<button id="faster" class="step" type="button" aria-label="Faster by 1 BPM">+</button>
+<button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false" disabled><span aria-hidden="true" class="play-icon"></span></button>
+<button id="slower" class="step" type="button" aria-label="Slower by 1 BPM" disabled>−</button>
+<input id="tempo" class="tempo" type="range" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${groove.tempo}" aria-label="Tempo" aria-describedby="tempo-unit" disabled>
+<button id="faster" class="step" type="button" aria-label="Faster by 1 BPM" disabled>+</button>
 <output id="bpm" for="tempo" class="bpm" aria-live="off">${groove.tempo}</output><span class="bpm-unit" aria-hidden="true">BPM</span>
-<button id="tap" class="tap" type="button" aria-label="Tap tempo">Tap</button>
+<button id="tap" class="tap" type="button" aria-label="Tap tempo" disabled>Tap</button>
 <span id="tempo-unit" class="visually-hidden">beats per minute, counted in ${BEAT_NAMES[groove.meter.beatUnit]}</span>
 </div>
+<p id="player-missing" class="player-missing" role="status">The player could not start: reload the page to try again.</p>
 <div class="controls-2">
 <label for="click" class="click-label">Click</label>
-<select id="click" class="click">
+<select id="click" class="click" disabled>
 ${CLICK_MODES.map((mode) => `<option value="${mode}">${labels[mode]}</option>`).join('\n')}
 </select>
-<button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice">Practice</button>
+<button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice" disabled>Practice</button>
 <a class="archive-link" href="#archive">Archive</a>
 </div>
 <section id="practice" class="practice" aria-label="Practice settings" hidden>
