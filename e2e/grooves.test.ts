@@ -42,10 +42,25 @@ async function lessonPage(width: number, height: number, variant: 1 | 2): Promis
   return page;
 }
 
+type Box = { left: number; top: number; right: number; bottom: number };
 type Drawn = {
   gonville: number[];
   outside: string[];
   inBox: boolean;
+  scrolls: boolean;
+  focusable: boolean;
+  voiceQuarters: number[];
+  notes: {
+    voice: string;
+    step: number;
+    rest: boolean;
+    stem: 'up' | 'down' | null;
+    heads: ({ instrument: string; stroke: string } & Box)[];
+  }[];
+  beams: { steps: number[]; voices: string[] }[];
+  accents: Box[];
+  dots: number;
+  staffSpace: number;
   viewport: number;
   titleFits: boolean;
   titleSize: number;
@@ -63,6 +78,96 @@ function tripletBeats(groove: Groove): number {
     lines.some((line) => line[beat * 3 + 1] !== '-' || line[beat * 3 + 2] !== '-'),
   ).filter(Boolean).length;
 }
+/** Drum charts write the feet stems down under the hands. */
+const FEET = new Set(['bd', 'hf']);
+type Voice = 'hands' | 'feet';
+const voiceOf = (instrument: string): Voice => (FEET.has(instrument) ? 'feet' : 'hands');
+
+/** Counted beats under one beam, by meter. */
+const BEAMED_BEATS: Record<string, number[]> = {
+  '4/4': [1, 1, 1, 1],
+  '3/4': [1, 1, 1],
+  '5/4': [3, 2],
+  '6/8': [1, 1],
+  '12/8': [1, 1, 1, 1],
+  '7/8': [2, 2, 3],
+};
+
+/** One value of a voice as read from the grid: its steps, strokes and written length in quarters. */
+type Value = { step: number; steps: number; hits: number; written: number; group: number };
+
+/**
+ * A voice read from the grid as a drummer writes it: in each beat (each beam group in 7/8) a
+ * note lasts until the voice's next stroke or the beat's end, split into single note values
+ * (a power of two, or one and a half of one, in quarters) with the longest first; silence before
+ * the first stroke is rests. A triplet-feel beat with an off-beat stroke is written 3 in the time
+ * of 2.
+ */
+function valuesOf(groove: Groove, voice: Voice): Value[] {
+  const beats = groove.meter.beatsPerBar;
+  const per = groove.stepsPerBeat;
+  const groups = BEAMED_BEATS[groove.meter.text]!.map((n, i, all) => ({
+    start: all.slice(0, i).reduce((a, b) => a + b, 0) * per,
+    end: all.slice(0, i + 1).reduce((a, b) => a + b, 0) * per,
+  }));
+  const spans =
+    groove.meter.beatUnit === 'eighth'
+      ? groups
+      : Array.from({ length: beats }, (_, b) => ({ start: b * per, end: (b + 1) * per }));
+  const strokesAt = (step: number) =>
+    Object.entries(groove.tracks).filter(([i, line]) => voiceOf(i) === voice && line[step] !== '-').length;
+  const single = (q: number) => [1, 1.5].some((m) => Number.isInteger(Math.log2(q / m)));
+  const values: Value[] = [];
+  for (const { start, end } of spans) {
+    const onsets = Array.from({ length: end - start }, (_, i) => start + i).filter((s) => strokesAt(s) > 0);
+    const triplet = tripletFeel(groove) && onsets.some((s) => s !== start);
+    const quarterSteps = triplet ? 0.5 : QUARTERS[groove.meter.beatUnit] / per;
+    const written = (steps: number) => (tripletFeel(groove) && !triplet ? steps / 3 : steps * quarterSteps);
+    const group = groups.findIndex((g) => start >= g.start && start < g.end);
+    const fill = (from: number, to: number, hits: number) => {
+      for (let at = from; at < to;) {
+        let steps = to - at;
+        while (!single(written(steps))) steps -= 1;
+        values.push({ step: at, steps, hits: at === from ? hits : 0, written: written(steps), group });
+        at += steps;
+      }
+    };
+    fill(start, onsets[0] ?? end, 0);
+    onsets.forEach((s, i) => fill(s, onsets[i + 1] ?? end, strokesAt(s)));
+  }
+  return values;
+}
+const tripletFeel = (groove: Groove) =>
+  groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
+const voicesOf = (groove: Groove) =>
+  (['hands', 'feet'] as const).filter((v) => Object.keys(groove.tracks).some((i) => voiceOf(i) === v));
+
+/** Dots: one per notehead of a note lasting 3/4 or 1.5 of a quarter note (one per rest). */
+const expectedDots = (groove: Groove) =>
+  voicesOf(groove)
+    .flatMap((v) => valuesOf(groove, v))
+    .filter((value) => value.written === 0.75 || value.written === 1.5)
+    .reduce((sum, value) => sum + Math.max(1, value.hits), 0);
+
+/** Beams: each run of two or more notes shorter than a quarter within one beam group. */
+function expectedBeams(groove: Groove): string[] {
+  const beams: string[] = [];
+  for (const voice of voicesOf(groove)) {
+    let run: Value[] = [];
+    const close = () => {
+      if (run.length > 1) beams.push(`${voice} ${run.map((v) => v.step).join(',')}`);
+      run = [];
+    };
+    for (const value of valuesOf(groove, voice)) {
+      if (run.length > 0 && run[0]!.group !== value.group) close();
+      if (value.hits > 0 && value.written < 1) run.push(value);
+      else close();
+    }
+    close();
+  }
+  return beams.sort();
+}
+
 const ghostStrokes = (groove: Groove) =>
   [...Object.values(groove.tracks).join('')].filter((stroke) => stroke === 'g').length;
 
@@ -88,17 +193,96 @@ for (const [where, width, height, variant] of [
           .map((c) => `U+${c.toString(16).toUpperCase()}`);
         assert.deepEqual(missing, [], 'every notation glyph is in the Gonville font');
         assert.deepEqual(drawn.outside, [], 'everything is drawn inside the drawing');
-        assert.ok(drawn.inBox, 'the drawing is inside the notation box and the page');
+        assert.ok(drawn.inBox, 'the drawing is inside the notation box (its scrolling area) and the page');
+        if (drawn.scrolls)
+          assert.ok(drawn.focusable, 'the notation box that scrolls takes the keyboard focus');
         assert.ok(drawn.titleFits, `the title fits its line (at ${drawn.titleSize}px)`);
         assert.ok(
           Math.abs(drawn.quarters - groove.meter.beatsPerBar * QUARTERS[groove.meter.beatUnit]) < 1e-9,
           `the bar holds ${drawn.quarters} quarter notes`,
         );
+        for (const [voice, quarters] of drawn.voiceQuarters.entries())
+          assert.ok(
+            Math.abs(quarters - groove.meter.beatsPerBar * QUARTERS[groove.meter.beatUnit]) < 1e-9,
+            `voice ${voice + 1} holds ${quarters} quarter notes`,
+          );
+        // Each voice writes its own triplets.
+        const perVoice = voicesOf(groove).map((v) =>
+          tripletBeats({
+            ...groove,
+            tracks: Object.fromEntries(Object.entries(groove.tracks).filter(([i]) => voiceOf(i) === v)),
+          }),
+        );
         assert.equal(
           drawn.tuplets,
-          tripletBeats(groove),
-          'each beat of a triplet feel is written as a triplet',
+          perVoice.reduce((a, b) => a + b, 0),
+          'each beat of a triplet feel is written as a triplet in the voices that play off the beat',
         );
+        assert.equal(
+          drawn.dots,
+          expectedDots(groove),
+          'every note or rest of 3/4 or 1.5 quarters shows its dot',
+        );
+        for (const note of drawn.notes.filter((n) => !n.rest)) {
+          const voices = new Set(note.heads.map((h) => voiceOf(h.instrument)));
+          assert.equal(voices.size, 1, `the note at step ${note.step} belongs to one voice`);
+          const voice = [...voices][0];
+          assert.equal(
+            note.stem,
+            voice === 'feet' ? 'down' : 'up',
+            `${note.heads.map((h) => h.instrument).join('+')} at step ${note.step}: ${voice} stems ${voice === 'feet' ? 'down' : 'up'}`,
+          );
+        }
+        assert.deepEqual(
+          drawn.beams.map((beam) => `${beam.voices.join('+')} ${beam.steps.join(',')}`).sort(),
+          expectedBeams(groove),
+          `the beams follow the ${groove.meter.text} grouping ${BEAMED_BEATS[groove.meter.text]!.join(' + ')}`,
+        );
+        const accented = Object.entries(groove.tracks).flatMap(([instrument, line]) =>
+          [...line].flatMap((stroke, step) => (stroke === 'X' ? [`${instrument}@${step}`] : [])),
+        );
+        const heads = drawn.notes.flatMap((n) => n.heads.map((h) => ({ ...h, step: n.step })));
+        const space = drawn.staffSpace;
+        const found = drawn.accents.map((accent) => {
+          const cx = (accent.left + accent.right) / 2;
+          const cy = (accent.top + accent.bottom) / 2;
+          // Beyond the stems: the notehead in its column nearest to it. Before a notehead: the
+          // notehead it points at, at its height.
+          const column = heads.filter((h) => cx >= h.left && cx <= h.right);
+          const row = heads.filter((h) => cy >= h.top && cy <= h.bottom && h.left >= accent.right - 0.5);
+          const nearestOf = (list: typeof heads, by: (h: (typeof heads)[number]) => number) =>
+            [...list].sort((a, b) => by(a) - by(b))[0];
+          const own =
+            nearestOf(column, (h) => Math.abs((h.top + h.bottom) / 2 - cy)) ??
+            nearestOf(row, (h) => h.left - accent.right);
+          assert.ok(own, `the accent at ${cx.toFixed(1)},${cy.toFixed(1)} marks a notehead`);
+          const name = `${own.instrument}@${own.step}`;
+          const voice = voiceOf(own.instrument);
+          if (column.includes(own)) {
+            assert.ok(
+              voice === 'hands' ? accent.bottom <= own.top + 0.5 : accent.top >= own.bottom - 0.5,
+              `the accent of ${name} is on the ${voice === 'hands' ? 'stems' : 'feet'}' side`,
+            );
+            const between = column.filter(
+              (h) =>
+                h !== own &&
+                (voice === 'hands'
+                  ? h.top < own.top && h.bottom > accent.bottom
+                  : h.bottom > own.bottom && h.top < accent.top),
+            );
+            assert.deepEqual(
+              between.map((h) => h.instrument),
+              [],
+              `nothing stands between the accent of ${name} and its notehead`,
+            );
+          } else {
+            assert.ok(own.left - accent.right < space, `the accent of ${name} is right before its notehead`);
+          }
+          return name;
+        });
+        assert.deepEqual(found.sort(), [...accented].sort(), 'each accent marks its own notehead');
+        if (width === 390)
+          assert.ok(space >= 6 - 1e-6, `a stave space is ${space.toFixed(2)} px, at least 6`);
         assert.equal(drawn.ghosts, ghostStrokes(groove), 'every ghost stroke is marked');
         assert.equal(drawn.parentheses, 2 * ghostStrokes(groove), 'one pair of parentheses per ghost stroke');
       });

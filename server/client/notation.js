@@ -1,8 +1,11 @@
 // @ts-check
-// The groove in drum notation, drawn with VexFlow in the Gonville font: one bar with its time
-// signature, triplet feel in a simple meter written as triplets, ghost strokes in parentheses,
-// accents and the open hi-hat marked, the count ("1 e & a") under the notes, and where each grid
-// step lies across the bar so that the page can move a playhead along it.
+// The groove in drum notation, drawn with VexFlow in the Gonville font as a drum chart: one bar
+// with its time signature, the hands (cymbals, snare, toms) stems up and the feet (bass drum,
+// hi-hat foot) stems down, each voice with its own rests, beamed by the meter's grouping, triplet
+// feel in a simple meter written as triplets, ghost strokes in parentheses, accents and the open
+// hi-hat marked by the notehead they belong to, the ride bell as a diamond, the count ("1 e & a")
+// under the notes, and where each grid step lies across the bar so that the page can move a
+// playhead along it. The same reading of the grid gives the rhythm in words for screen readers.
 
 import { QUARTERS_PER_BEAT, hitsAt } from './loop.js';
 
@@ -14,7 +17,7 @@ const KEYS = {
   cr: 'a/5/x2',
   hh: 'g/5/x2',
   ride: 'f/5/x2',
-  rb: 'f/5/x3',
+  rb: 'f/5/d2',
   t1: 'e/5',
   t2: 'd/5',
   sn: 'c/5',
@@ -27,23 +30,156 @@ const ORDER = Object.keys(KEYS);
 /** Parentheses that the Gonville font has (those of accidentals), around one notehead. */
 const PAREN_LEFT = '\uE26A';
 const PAREN_RIGHT = '\uE26B';
+/** The accent (SMuFL's accentAbove), and the height of its ink in drawing units. */
+const ACCENT = '\uE4A0';
+const ACCENT_HEIGHT = 10;
+
+/** The feet's instruments, written stems down under the hands (cymbals, snare and toms). */
+export const FEET = ['bd', 'hf'];
+
+/**
+ * @param {string} instrument
+ * @returns {'hands' | 'feet'}
+ */
+export function voiceOf(instrument) {
+  return FEET.includes(instrument) ? 'feet' : 'hands';
+}
+
+/** The voices of the chart, top to bottom. */
+const VOICES = /** @type {const} */ (['hands', 'feet']);
+
+/**
+ * The counted beats that share a beam, by meter: beat by beat in 4/4 and 3/4, dotted quarters in
+ * 6/8 and 12/8, 3 + 2 quarters in 5/4 and 2 + 2 + 3 eighths in 7/8. Another meter is beamed beat by
+ * beat.
+ * @type {Record<string, number[]>}
+ */
+export const BEAM_GROUPS = {
+  '4/4': [1, 1, 1, 1],
+  '3/4': [1, 1, 1],
+  '5/4': [3, 2],
+  '6/8': [1, 1],
+  '12/8': [1, 1, 1, 1],
+  '7/8': [2, 2, 3],
+};
+
+/**
+ * The bar's beam groups as ranges of grid steps.
+ * @param {Groove} groove
+ * @returns {{ start: number, end: number }[]}
+ */
+export function beamGroups(groove) {
+  const beats = BEAM_GROUPS[groove.meter.text] ?? Array(groove.meter.beatsPerBar).fill(1);
+  let start = 0;
+  return beats.map((count) => {
+    const group = { start, end: start + count * groove.stepsPerBeat };
+    start = group.end;
+    return group;
+  });
+}
+
+/**
+ * Where a note may last to: the end of its beat or, in a meter counted in eighths, of its beam
+ * group (so that 7/8 writes a quarter note over the two eighths of a group).
+ * @param {Groove} groove
+ */
+function spansOf(groove) {
+  if (groove.meter.beatUnit === 'eighth') return beamGroups(groove);
+  return Array.from({ length: groove.meter.beatsPerBar }, (_, beat) => ({
+    start: beat * groove.stepsPerBeat,
+    end: (beat + 1) * groove.stepsPerBeat,
+  }));
+}
 
 /** @param {Groove} groove */
 export function tripletFeel(groove) {
   return groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
 }
 
+/** Note values that one note or rest can have, by their written length in quarter notes. */
+const VALUES = /** @type {[number, string][]} */ ([
+  [4, 'w'],
+  [3, 'hd'],
+  [2, 'h'],
+  [1.5, 'qd'],
+  [1, 'q'],
+  [0.75, '8d'],
+  [0.5, '8'],
+  [0.375, '16d'],
+  [0.25, '16'],
+  [0.125, '32'],
+]);
+
 /**
- * Note values by length in grid steps, and whether a beat of the groove is written as a triplet.
- * @param {Groove} groove
- * @returns {Record<number, string>}
+ * @typedef {{
+ *   step: number,
+ *   length: number,
+ *   hits: [string, string][],
+ *   duration: string,
+ *   dotted: boolean,
+ * }} NoteEvent a note (with its strokes) or a rest (none), `length` grid steps long
+ * @typedef {{ start: number, end: number, tuplet: boolean, events: NoteEvent[] }} Span
  */
-function durationsOf(groove) {
-  if (tripletFeel(groove)) return { 1: '8', 2: 'q', 3: 'q' };
-  const quarters = QUARTERS_PER_BEAT[groove.meter.beatUnit] / groove.stepsPerBeat;
-  if (Math.abs(quarters - 0.25) < 1e-9) return { 1: '16', 2: '8', 3: '8d', 4: 'q' };
-  if (Math.abs(quarters - 0.5) < 1e-9) return { 1: '8', 2: 'q', 3: 'qd' };
-  throw new Error(`no note value for a grid of ${groove.stepsPerBeat} steps a beat`);
+
+/**
+ * The notes and rests of one voice, span by span: each note lasts until the voice's next stroke or
+ * the end of its span, as the longest single value that fits, and what is left over is rests. In a
+ * triplet feel, a beat with a stroke off the beat is a triplet of eighths, any other beat one
+ * quarter.
+ * @param {Groove} groove
+ * @param {'hands' | 'feet'} voice
+ * @returns {Span[]}
+ */
+export function voiceEvents(groove, voice) {
+  const triplets = tripletFeel(groove);
+  const hitsOf = (/** @type {number} */ step) =>
+    hitsAt(groove, step)
+      .filter(([instrument]) => voiceOf(instrument) === voice)
+      .sort(([a], [b]) => ORDER.indexOf(a) - ORDER.indexOf(b));
+  return spansOf(groove).map(({ start, end }) => {
+    /** @type {number[]} */
+    const onsets = [];
+    for (let step = start; step < end; step++) if (hitsOf(step).length > 0) onsets.push(step);
+    const tuplet = triplets && onsets.some((step) => step !== start);
+    // The written length of one grid step, in quarter notes.
+    const perStep = tuplet
+      ? 0.5
+      : triplets
+        ? 1 / 3
+        : QUARTERS_PER_BEAT[groove.meter.beatUnit] / groove.stepsPerBeat;
+    /** @type {NoteEvent[]} */
+    const events = [];
+    /** Fills `length` steps from `step` with the longest values that fit, the first holding `hits`. */
+    const fill = (
+      /** @type {number} */ step,
+      /** @type {number} */ length,
+      hits = /** @type {[string, string][]} */ ([]),
+    ) => {
+      let at = step;
+      let first = true;
+      while (at < step + length) {
+        const left = step + length - at;
+        const value = VALUES.find(([quarters]) => {
+          const steps = quarters / perStep;
+          return Math.abs(steps - Math.round(steps)) < 1e-9 && Math.round(steps) >= 1 && steps <= left + 1e-9;
+        });
+        if (!value) throw new Error(`no note value for ${left} steps of ${perStep} quarters`);
+        const steps = Math.round(value[0] / perStep);
+        events.push({
+          step: at,
+          length: steps,
+          hits: first ? hits : [],
+          duration: value[1],
+          dotted: value[1].endsWith('d'),
+        });
+        at += steps;
+        first = false;
+      }
+    };
+    if ((onsets[0] ?? end) > start) fill(start, (onsets[0] ?? end) - start);
+    onsets.forEach((step, i) => fill(step, (onsets[i + 1] ?? end) - step, hitsOf(step)));
+    return { start, end, tuplet, events };
+  });
 }
 
 /**
@@ -60,185 +196,400 @@ export function countOf(groove, step) {
   return names[within - 1] ?? '';
 }
 
-/**
- * Notes and rests of one beat, each lasting until the next hit or the end of the beat.
- * @param {Groove} groove
- * @param {number} beat
- * @param {Record<number, string>} durations
- */
-function beatEvents(groove, beat, durations) {
-  const events = [];
-  const start = beat * groove.stepsPerBeat;
-  const end = start + groove.stepsPerBeat;
-  for (let step = start; step < end;) {
-    const hits = hitsAt(groove, step);
-    let length = 1;
-    while (step + length < end && hitsAt(groove, step + length).length === 0 && durations[length + 1])
-      length += 1;
-    events.push({ step, length, hits, duration: durations[length] ?? '16' });
-    step += length;
-  }
-  return events;
-}
+/** What a stroke other than the plain one is called in the rhythm's description. */
+const STROKE_WORDS = /** @type {Record<string, string>} */ ({
+  X: 'accent',
+  g: 'ghost note',
+  c: 'cross-stick',
+  o: 'open',
+});
 
 /**
- * Draws the groove into `container` as an SVG that scales to the container's box. Returns what
- * was drawn: the drawing's size, the x of each grid step, the quarter notes the bar holds, and
- * how many triplets and parenthesised ghost strokes it shows.
+ * The rhythm of the groove in words, instrument by instrument from the top of the stave down, each
+ * with the counts of its strokes ("Hi-hat: 1 & 2 & 3 & 4 &; Snare: 2 4 (accent on 4)"). Strokes
+ * of another kind are named after the counts, an off-beat count with its beat ("ghost notes on
+ * 1 e, 2 a"). The open hi-hat and the drums' normal stroke share "o": only the hi-hat's is "open".
+ * @param {Groove} groove
+ * @param {Record<string, string>} names each instrument's name
+ */
+export function describeRhythm(groove, names) {
+  const steps = groove.meter.beatsPerBar * groove.stepsPerBeat;
+  const instruments = Object.keys(groove.tracks).sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b));
+  const withBeat = (/** @type {number} */ step) =>
+    step % groove.stepsPerBeat === 0
+      ? countOf(groove, step)
+      : `${Math.floor(step / groove.stepsPerBeat) + 1} ${countOf(groove, step)}`;
+  return instruments
+    .map((instrument) => {
+      const line = groove.tracks[instrument] ?? '';
+      const counts = [];
+      /** @type {Map<string, number[]>} */
+      const marked = new Map();
+      for (let step = 0; step < steps; step++) {
+        const stroke = line[step] ?? '-';
+        if (stroke === '-') continue;
+        counts.push(countOf(groove, step));
+        const word = stroke === 'o' && instrument !== 'hh' ? undefined : STROKE_WORDS[stroke];
+        if (word) marked.set(word, [...(marked.get(word) ?? []), step]);
+      }
+      const marks = [...marked].map(([word, at]) => {
+        const all = at.length === counts.length;
+        if (all) return `${at.length > 1 ? `all ${word}s` : word}`;
+        return `${at.length > 1 ? `${word}s` : word} on ${at.map(withBeat).join(', ')}`;
+      });
+      const name = names[instrument] ?? instrument;
+      return `${name}: ${counts.length > 0 ? counts.join(' ') : 'rest'}${marks.length > 0 ? ` (${marks.join('; ')})` : ''}`;
+    })
+    .join('; ');
+}
+
+/** @type {CanvasRenderingContext2D | null | undefined} */
+let measuring;
+
+/**
+ * The top and bottom of a text's ink in the drawing's units.
+ * @param {SVGTextElement} text
+ */
+function textInk(text) {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  const y = Number(text.getAttribute('y'));
+  if (!measuring) return { top: y - 10, bottom: y };
+  const style = getComputedStyle(text);
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const metrics = measuring.measureText(text.textContent ?? '');
+  return { top: y - metrics.actualBoundingBoxAscent, bottom: y + metrics.actualBoundingBoxDescent };
+}
+
+/** The smallest scale of the drawing: 6 CSS px between two stave lines. */
+const MIN_SCALE = 0.6;
+
+/**
+ * @typedef {InstanceType<VexFlowModule['StaveNote']>} Note
+ * @typedef {{
+ *   voice: 'hands' | 'feet',
+ *   step: number,
+ *   rest: boolean,
+ *   dotted: boolean,
+ *   heads: { instrument: string, stroke: string, id: string }[],
+ *   stem: string | undefined,
+ * }} DrawnNote a note of the drawing, with the SVG ids of its noteheads and its stem
+ */
+
+/**
+ * Draws the bar at `width` units into `container`. Marks above the hands (accents, the open
+ * hi-hat) and below the feet go beyond the stems and beams, outside any triplet number, except an
+ * accent on a notehead under another of the same chord (the snare under a cymbal): that accent is
+ * drawn just over its own notehead, between the two, so that it cannot be read as the cymbal's.
  * @param {VexFlowModule} VF
  * @param {HTMLDivElement} container
  * @param {Groove} groove
+ * @param {number | undefined} width
  */
-export function drawNotation(VF, container, groove) {
+function drawBar(VF, container, groove, width) {
   container.replaceChildren();
-  const durations = durationsOf(groove);
-  const triplets = tripletFeel(groove);
-  const height = 150;
-  const box = container.getBoundingClientRect();
-  const aspect = box.width > 0 && box.height > 0 ? box.width / box.height : 4.3;
-
-  /** @type {InstanceType<VexFlowModule['StaveNote']>[]} */
-  const notes = [];
-  /** @type {{ step: number, note: InstanceType<VexFlowModule['StaveNote']> }[]} */
+  const [top = 4, bottom = 4] = groove.meter.text.split('/').map(Number);
+  /** @type {{ event: NoteEvent, note: Note, voice: 'hands' | 'feet' }[]} */
+  const drawnNotes = [];
+  /** @type {{ step: number, note: Note, voice: string }[]} */
   const placed = [];
-  /** @type {InstanceType<VexFlowModule['StaveNote']>[][]} */
-  const beats = [];
-  /** @type {InstanceType<VexFlowModule['Tuplet']>[]} */
+  /** @type {InstanceType<VexFlowModule['Voice']>[]} */
+  const voices = [];
+  /** @type {{ notes: Note[], voice: 'hands' | 'feet' }[]} */
+  const groups = [];
+  /** @type {{ tuplet: InstanceType<VexFlowModule['Tuplet']>, notes: Note[] }[]} */
   const tuplets = [];
+  /** @type {{ note: Note, index: number, voice: 'hands' | 'feet', glyph: 'accent' | 'open' }[]} */
+  const marks = [];
   let ghosts = 0;
-  for (let beat = 0; beat < groove.meter.beatsPerBar; beat++) {
-    const events = beatEvents(groove, beat, durations);
-    const beatNotes = events.map(({ step, hits, duration }) => {
-      /** @type {InstanceType<VexFlowModule['StaveNote']>} */
-      let note;
-      if (hits.length === 0) {
-        note = new VF.StaveNote({ keys: ['b/4'], duration: `${duration}r` });
-      } else {
-        const sorted = [...hits].sort(([a], [b]) => ORDER.indexOf(a) - ORDER.indexOf(b));
-        const keys = sorted.map(([instrument, stroke]) =>
-          instrument === 'sn' && stroke === 'c'
-            ? 'c/5/x2'
-            : (/** @type {Record<string, string>} */ (KEYS)[instrument] ?? 'c/5'),
-        );
-        note = new VF.StaveNote({ keys, duration, stemDirection: VF.Stem.UP });
-        sorted.forEach(([instrument, stroke], index) => {
-          if (stroke === 'X')
-            note.addModifier(new VF.Articulation('a>').setPosition(VF.Modifier.Position.ABOVE), index);
-          if (instrument === 'hh' && stroke === 'o')
-            note.addModifier(new VF.Annotation('o').setFont('system-ui, sans-serif', 10), index);
-          if (stroke === 'g') {
-            const left = new VF.Parenthesis(VF.Modifier.Position.LEFT);
-            const right = new VF.Parenthesis(VF.Modifier.Position.RIGHT);
-            note.addModifier(left, index).addModifier(right, index);
-            left.setText(PAREN_LEFT);
-            right.setText(PAREN_RIGHT);
-            ghosts += 1;
-          }
-        });
+  const beamsOf = beamGroups(groove);
+
+  for (const voiceName of VOICES) {
+    const spans = voiceEvents(groove, voiceName);
+    if (spans.every((span) => span.events.every((event) => event.hits.length === 0))) continue;
+    const up = voiceName === 'hands';
+    const stemDirection = up ? VF.Stem.UP : VF.Stem.DOWN;
+    /** @type {Note[]} */
+    const notes = [];
+    for (const span of spans) {
+      /** @type {Note[]} */
+      const spanNotes = [];
+      for (const event of span.events) {
+        /** @type {Note} */
+        let note;
+        if (event.hits.length === 0) {
+          note = new VF.StaveNote({
+            keys: [up ? 'b/4' : 'e/4'],
+            duration: `${event.duration}r`,
+            stemDirection,
+          });
+        } else {
+          const keys = event.hits.map(([instrument, stroke]) =>
+            instrument === 'sn' && stroke === 'c'
+              ? 'c/5/x2'
+              : (/** @type {Record<string, string>} */ (KEYS)[instrument] ?? 'c/5'),
+          );
+          note = new VF.StaveNote({ keys, duration: event.duration, stemDirection });
+          event.hits.forEach(([instrument, stroke], index) => {
+            if (stroke === 'X') {
+              // An accent goes beyond the stems on the voice's side, where it belongs to the outer
+              // notehead of the chord. On a notehead with another of its voice beyond it (the snare
+              // under a cymbal) it would read as the other's, and there is no room for it between
+              // the two: it is written just before its own notehead, at its height, pointing at it.
+              const inner = up ? index > 0 : index < event.hits.length - 1;
+              if (inner) {
+                const accent = new VF.Parenthesis(VF.Modifier.Position.LEFT);
+                note.addModifier(accent, index);
+                accent.setText(ACCENT);
+                accent.setYShift(ACCENT_HEIGHT / 2);
+              } else marks.push({ note, index, voice: voiceName, glyph: 'accent' });
+            }
+            if (instrument === 'hh' && stroke === 'o')
+              marks.push({ note, index, voice: voiceName, glyph: 'open' });
+            if (stroke === 'g') {
+              const left = new VF.Parenthesis(VF.Modifier.Position.LEFT);
+              const right = new VF.Parenthesis(VF.Modifier.Position.RIGHT);
+              note.addModifier(left, index).addModifier(right, index);
+              left.setText(PAREN_LEFT);
+              right.setText(PAREN_RIGHT);
+              ghosts += 1;
+            }
+          });
+        }
+        if (event.dotted) VF.Dot.buildAndAttach([note], { all: true });
+        placed.push({ step: event.step, note, voice: voiceName });
+        drawnNotes.push({ event, note, voice: voiceName });
+        spanNotes.push(note);
       }
-      placed.push({ step, note });
-      return note;
-    });
-    if (triplets && events.length > 1) {
-      const tuplet = new VF.Tuplet(beatNotes, { numNotes: 3, notesOccupied: 2, bracketed: true });
-      // The tuplet's number in the text face: the notation font has no tuplet digits, and VexFlow
-      // offers no other way to the number than its text element.
-      const number = /** @type {{ textElement: InstanceType<VexFlowModule['Element']> }} */ (
-        /** @type {unknown} */ (tuplet)
-      ).textElement;
-      number.setFont('Georgia, "Times New Roman", serif', 11, 'bold', 'italic');
-      number.setText('3');
-      tuplets.push(tuplet);
+      if (span.tuplet) {
+        // Three eighths under one beam show their number on the beam, anything else a bracket.
+        const beamed = span.events.every((event) => event.hits.length > 0 && event.duration === '8');
+        const tuplet = new VF.Tuplet(spanNotes, {
+          numNotes: 3,
+          notesOccupied: 2,
+          bracketed: !beamed,
+          location: up ? VF.Tuplet.LOCATION_TOP : VF.Tuplet.LOCATION_BOTTOM,
+          // Half a space from the stems' ends rather than a whole one.
+          yOffset: up ? 5 : -5,
+        });
+        // The tuplet's number in the text face: the notation font has no tuplet digits, and VexFlow
+        // offers no other way to the number than its text element.
+        const number = /** @type {{ textElement: InstanceType<VexFlowModule['Element']> }} */ (
+          /** @type {unknown} */ (tuplet)
+        ).textElement;
+        number.setFont('Georgia, "Times New Roman", serif', 11, 'bold', 'italic');
+        number.setText('3');
+        tuplets.push({ tuplet, notes: spanNotes });
+      }
+      notes.push(...spanNotes);
     }
-    beats.push(beatNotes);
-    notes.push(...beatNotes);
+    const steps = placed.filter((p) => p.voice === voiceName).map((p) => p.step);
+    for (const group of beamsOf) {
+      const inGroup = notes.filter((_, i) => (steps[i] ?? -1) >= group.start && (steps[i] ?? -1) < group.end);
+      groups.push({ notes: inGroup, voice: voiceName });
+    }
+    voices.push(
+      new VF.Voice({ numBeats: top, beatValue: bottom }).setMode(VF.Voice.Mode.SOFT).addTickables(notes),
+    );
   }
 
-  const [top = 4, bottom = 4] = groove.meter.text.split('/').map(Number);
-  const voice = new VF.Voice({ numBeats: top, beatValue: bottom }).setMode(VF.Voice.Mode.SOFT);
-  voice.addTickables(notes);
-  const formatter = new VF.Formatter().joinVoices([voice]);
-  const needed = formatter.preCalculateMinTotalWidth([voice]);
-
+  const formatter = new VF.Formatter().joinVoices(voices);
   const probe = new VF.Stave(0, 0, 400).addClef('percussion').addTimeSignature(groove.meter.text);
   const lead = probe.getNoteStartX() + 8;
-  const width = Math.ceil(Math.max(lead + needed * 1.25 + 24, height * aspect, 300));
+  const needed = Math.ceil(lead + formatter.preCalculateMinTotalWidth(voices) * 1.2 + 24);
+  const barWidth = Math.max(width ?? needed, needed);
 
   const renderer = new VF.Renderer(container, VF.Renderer.Backends.SVG);
-  renderer.resize(width, height);
+  renderer.resize(barWidth, 200);
   const context = renderer.getContext();
-  const stave = new VF.Stave(4, 24, width - 8);
+  const stave = new VF.Stave(4, 0, barWidth - 8);
   stave.addClef('percussion').addTimeSignature(groove.meter.text);
   stave.setContext(context).draw();
 
-  const beams = beats.flatMap((beatNotes) =>
-    VF.Beam.generateBeams(beatNotes, {
-      groups: [new VF.Fraction(1, 1)],
-      stemDirection: VF.Stem.UP,
+  const beams = groups.flatMap(({ notes, voice }) =>
+    VF.Beam.generateBeams(notes, {
+      groups: [new VF.Fraction(2, 1)],
+      stemDirection: voice === 'hands' ? VF.Stem.UP : VF.Stem.DOWN,
       beamRests: false,
     }),
   );
-  formatter.format([voice], width - stave.getNoteStartX() - 20);
-  voice.draw(context, stave);
+  formatter.format(voices, barWidth - stave.getNoteStartX() - 20);
+  // The stems take their beamed lengths before anything is placed by them.
+  beams.forEach((beam) => beam.postFormat());
+  voices.forEach((voice) => voice.draw(context, stave));
   beams.forEach((beam) => beam.setContext(context).draw());
-  tuplets.forEach((tuplet) => tuplet.setContext(context).draw());
+  tuplets.forEach(({ tuplet }) => tuplet.setContext(context).draw());
 
-  // The count under the notes, in the text face.
-  const countY = stave.getYForLine(4) + 30;
+  // The highest and lowest ink so far, in drawing units.
+  let inkTop = stave.getYForLine(0);
+  let inkBottom = stave.getYForLine(4);
+  const svg = /** @type {SVGSVGElement} */ (container.querySelector('svg'));
+  const measureInk = () => {
+    for (const element of svg.querySelectorAll('path, rect, text')) {
+      if (element.getAttribute('opacity') === '0') continue;
+      // Glyphs of the notation font (its private-use characters) are measured by their notes,
+      // their boxes being the font's whole height rather than the ink.
+      if (element.tagName === 'text' && /^[\uE000-\uF8FF]*$/.test(element.textContent ?? '')) continue;
+      if (element.tagName === 'text') {
+        // Text by its ink, not its font's box.
+        const ink = textInk(/** @type {SVGTextElement} */ (element));
+        inkTop = Math.min(inkTop, ink.top);
+        inkBottom = Math.max(inkBottom, ink.bottom);
+        continue;
+      }
+      const box = /** @type {SVGGraphicsElement} */ (element).getBBox();
+      inkTop = Math.min(inkTop, box.y);
+      inkBottom = Math.max(inkBottom, box.y + box.height);
+    }
+    for (const { note } of placed) {
+      const box = note.getBoundingBox();
+      inkTop = Math.min(inkTop, box.getY());
+      inkBottom = Math.max(inkBottom, box.getY() + box.getH());
+    }
+  };
+
+  // Accents and the open hi-hat.
+  for (const { note, index, voice, glyph } of marks) {
+    const up = voice === 'hands';
+    const ys = note.getYs();
+    const y = ys[index] ?? 0;
+    const head = /** @type {any} */ (note).noteHeads[index];
+    const headX = head.getAbsoluteX() + head.getWidth() / 2;
+    const tupletOf = tuplets.find(({ notes }) => notes.includes(note));
+    const { topY, baseY } = note.getStemExtents();
+    let edge = up ? Math.min(topY, baseY, y - 5) : Math.max(topY, baseY, y + 5);
+    if (tupletOf) {
+      const tupletY = tupletOf.tuplet.getYPosition();
+      edge = up ? Math.min(edge, tupletY - 12) : Math.max(edge, tupletY + 12);
+    }
+    context.openGroup(glyph === 'accent' ? 'accent' : 'open-hihat');
+    if (glyph === 'open') {
+      context.save();
+      context.setFont('system-ui, sans-serif', 10, 'normal', 'normal');
+      const measured = context.measureText('o').width;
+      context.fillText('o', headX - measured / 2, edge - 3);
+      context.restore();
+    } else {
+      const accent = new VF.Articulation('a>').setPosition(
+        up ? VF.Modifier.Position.ABOVE : VF.Modifier.Position.BELOW,
+      );
+      const metrics = accent.getTextMetrics();
+      const ascent = metrics.actualBoundingBoxAscent;
+      const descent = metrics.actualBoundingBoxDescent;
+      const left = metrics.actualBoundingBoxLeft;
+      const inkWidth = metrics.actualBoundingBoxRight + left;
+      const baseline = up ? edge - 3 - descent : edge + 3 + ascent;
+      accent.renderText(context, headX + left - inkWidth / 2, baseline);
+      inkTop = Math.min(inkTop, baseline - ascent);
+      inkBottom = Math.max(inkBottom, baseline + descent);
+    }
+    context.closeGroup();
+  }
+  measureInk();
+
+  // The count under the notes, in the text face, at each step where a voice has a note or rest.
+  const countY = inkBottom + 13;
+  /** @type {Map<number, number>} */
+  const columns = new Map();
+  for (const { step, note } of placed) {
+    const x = note.getAbsoluteX() + note.getGlyphWidth() / 2;
+    if (!columns.has(step) || !note.isRest())
+      columns.set(step, columns.get(step) !== undefined && note.isRest() ? (columns.get(step) ?? x) : x);
+  }
+  const ordered = [...columns].sort(([a], [b]) => a - b);
   context.save();
   context.setFont('system-ui, sans-serif', 10, 'normal', 'normal');
-  for (const { step, note } of placed) {
+  for (const [step, x] of ordered) {
     const text = countOf(groove, step);
-    const x = note.getAbsoluteX() + note.getGlyphWidth() / 2;
     const measured = context.measureText(text).width;
     context.fillText(text, x - measured / 2, countY);
   }
   context.restore();
 
-  // The x of every grid step: a note's own steps share its place, spread to the next note.
+  // The x of every grid step: a column's own steps share its place, spread to the next column.
   const end = stave.getNoteEndX();
   const stepX = [];
-  for (let i = 0; i < placed.length; i++) {
-    const current = placed[i];
-    const next = placed[i + 1];
-    if (!current) continue;
-    const x = current.note.getAbsoluteX() + current.note.getGlyphWidth() / 2;
-    const nextX = next ? next.note.getAbsoluteX() + next.note.getGlyphWidth() / 2 : end;
-    const nextStep = next ? next.step : groove.meter.beatsPerBar * groove.stepsPerBeat;
-    for (let s = current.step; s < nextStep; s++)
-      stepX.push(x + ((nextX - x) * (s - current.step)) / (nextStep - current.step));
+  const total = groove.meter.beatsPerBar * groove.stepsPerBeat;
+  for (let i = 0; i < ordered.length; i++) {
+    const [step, x] = ordered[i] ?? [0, 0];
+    const [nextStep, nextX] = ordered[i + 1] ?? [total, end];
+    for (let s = step; s < nextStep; s++) stepX.push(x + ((nextX - x) * (s - step)) / (nextStep - step));
   }
 
-  const svg = /** @type {SVGSVGElement} */ (container.querySelector('svg'));
-  // What stands above the stave (accents, triplet numbers) may reach past the top: the drawing's
-  // box grows upwards to hold it. Glyphs of the notation font (its private-use characters) are left
-  // out, their boxes being the font's whole height rather than the ink.
-  let above = 0;
-  for (const element of svg.querySelectorAll('path, rect, text')) {
-    if (element.getAttribute('opacity') === '0') continue;
-    if (element.tagName === 'text' && /^[\uE000-\uF8FF]*$/.test(element.textContent ?? '')) continue;
-    above = Math.min(above, /** @type {SVGGraphicsElement} */ (element).getBBox().y - 2);
+  const quarterTicks = VF.RESOLUTION / 4;
+  const quarters = voices.map((voice) => {
+    const ticks = voice.getTicksUsed();
+    return ticks.numerator / ticks.denominator / quarterTicks;
+  });
+  return {
+    svg,
+    width: barWidth,
+    needed,
+    viewTop: Math.floor(inkTop - 2),
+    viewBottom: Math.ceil(countY + 2),
+    stepX,
+    top: stave.getYForLine(0),
+    bottom: countY,
+    quarters,
+    tuplets: tuplets.length,
+    ghosts,
+    // The SVG ids of the noteheads and stems as drawn (VexFlow makes them anew while formatting).
+    notes: drawnNotes.map(({ event, note, voice }) => ({
+      voice,
+      step: event.step,
+      rest: event.hits.length === 0,
+      dotted: event.dotted,
+      heads: event.hits.map(([instrument, stroke], index) => ({
+        instrument,
+        stroke,
+        id: /** @type {any} */ (note).noteHeads[index].getAttribute('id'),
+      })),
+      stem: event.hits.length === 0 ? undefined : note.getStem()?.getAttribute('id'),
+    })),
+  };
+}
+
+/**
+ * Draws the groove into `container` as an SVG as large as the box's height allows, and the bar as
+ * wide as the box, or, where the bar needs more room than the box's width at that size, smaller
+ * down to 6 CSS px a stave space, and past that at 6 px with the box scrolling sideways (then it
+ * takes the keyboard's focus, its arrow keys scrolling it). Returns what was drawn: the drawing's
+ * size, the x of each grid step, the quarter notes each voice holds, how many triplets and
+ * parenthesised ghost strokes it shows, and its notes.
+ * @param {VexFlowModule} VF
+ * @param {HTMLDivElement} container
+ * @param {Groove} groove
+ */
+export function drawNotation(VF, container, groove) {
+  container.classList.remove('scrolls');
+  container.removeAttribute('tabindex');
+  const box = container.getBoundingClientRect();
+  let drawn = drawBar(VF, container, groove, undefined);
+  let scale = MIN_SCALE;
+  if (box.width > 0 && box.height > 0) {
+    const fit = box.height / (drawn.viewBottom - drawn.viewTop);
+    scale = Math.min(fit, Math.max(MIN_SCALE, box.width / drawn.needed));
+    const width = Math.max(drawn.needed, Math.floor(box.width / scale));
+    if (width !== drawn.width) drawn = drawBar(VF, container, groove, width);
   }
-  const viewTop = Math.floor(above);
-  svg.setAttribute('viewBox', `0 ${viewTop} ${width} ${height - viewTop}`);
+  const { svg, width } = drawn;
+  const height = drawn.viewBottom - drawn.viewTop;
+  svg.setAttribute('viewBox', `0 ${drawn.viewTop} ${width} ${height}`);
   svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
   svg.removeAttribute('width');
   svg.removeAttribute('height');
   svg.style.removeProperty('width');
   svg.style.removeProperty('height');
   svg.setAttribute('aria-hidden', 'true');
-
-  const quarterTicks = VF.RESOLUTION / 4;
-  const ticks = voice.getTicksUsed();
-  return {
-    svg,
-    width,
-    height,
-    stepX,
-    top: stave.getYForLine(0),
-    bottom: countY,
-    quarters: ticks.numerator / ticks.denominator / quarterTicks,
-    tuplets: tuplets.length,
-    ghosts,
-  };
+  const scrolls = box.width > 0 && width * scale > box.width + 0.5;
+  if (scrolls) {
+    svg.style.width = `${Math.ceil(width * scale)}px`;
+    svg.style.height = `${Math.ceil(height * scale)}px`;
+    container.classList.add('scrolls');
+    container.tabIndex = 0;
+    container.onkeydown = (event) => {
+      // The page's arrow keys change the tempo; on the scrolling notation they scroll it.
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') event.stopPropagation();
+    };
+  }
+  return { ...drawn, height, scrolls, quarters: drawn.quarters[0] ?? 0, voiceQuarters: drawn.quarters };
 }
