@@ -48,7 +48,8 @@ const settingsAt = (tempo, bars = 0) => ({
  */
 async function offline(tempo, bars, rate, trainerBars = 0) {
   const groove = { ...everyStep(tempo), tracks: { hh: 'x'.repeat(16) } };
-  const ramp = Float32Array.from({ length: RAMP + 1 }, (_, k) => (k === RAMP ? 0 : (k + 1) / RAMP));
+  // Half height, so that the mix's limiter leaves the ramps as they are.
+  const ramp = Float32Array.from({ length: RAMP + 1 }, (_, k) => (k === RAMP ? 0 : (k + 1) / RAMP / 2));
   const sounds = new Map([
     ['hh:x', ramp],
     ['click:X', ramp],
@@ -81,7 +82,7 @@ async function offline(tempo, bars, rate, trainerBars = 0) {
   const onsets = [];
   for (let i = 1; i < samples.length; i++) {
     const value = samples[i] ?? 0;
-    if (value > 0 && (samples[i - 1] ?? 0) === 0) onsets.push(i - (value * RAMP - 1));
+    if (value > 0 && (samples[i - 1] ?? 0) === 0) onsets.push(i - (value * 2 * RAMP - 1));
   }
   // The render runs a little past the last bar, where the loop goes on.
   if (onsets.length < ideal.length) return Infinity;

@@ -5,85 +5,10 @@
   const ASSETS = '/app-skandor/assets/';
   const modules = () =>
     Promise.all(
-      ['kit.js', 'loop.js', 'player.js', 'notation.js', 'fit_title.js'].map((name) => import(ASSETS + name)),
-    ).then(([kit, loop, player, notation, title]) => ({ kit, loop, player, notation, title }));
-
-  const measuring = document.createElement('canvas').getContext('2d');
-
-  /** The ink of a glyph or text of the drawing, in CSS px of the page. */
-  function inkOf(text, svg) {
-    const style = getComputedStyle(text);
-    measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const m = measuring.measureText(text.textContent);
-    const x = Number(text.getAttribute('x'));
-    const y = Number(text.getAttribute('y'));
-    const matrix = svg.getScreenCTM();
-    const at = (px, py) => new DOMPoint(px, py).matrixTransform(matrix);
-    const a = at(x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent);
-    const b = at(x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent);
-    return { left: a.x, top: a.y, right: b.x, bottom: b.y };
-  }
-
-  /**
-   * The drawn chart as a drummer reads it: each note's noteheads (by the instrument drawn there)
-   * and stem direction measured on the page, the accents, the beams with the steps of the notes
-   * whose stems reach them, the dots, and the distance between two stave lines in CSS px.
-   */
-  function chartOf(svg, drawn) {
-    const byId = (id) => svg.querySelector(`#vf-${CSS.escape(id)}`);
-    const NOTEHEAD = /^[\uE0A0-\uE0FF]$/;
-    const notes = drawn.notes.map((note) => {
-      const heads = note.heads.map(({ instrument, stroke, id }) => {
-        const glyph = [...byId(id).querySelectorAll('text')].find((t) => NOTEHEAD.test(t.textContent));
-        return { instrument, stroke, ...inkOf(glyph, svg) };
-      });
-      const stemBox = note.stem && byId(note.stem)?.getBoundingClientRect();
-      let stem = null;
-      if (stemBox && heads.length > 0 && stemBox.height > 0) {
-        const middle = (Math.min(...heads.map((h) => h.top)) + Math.max(...heads.map((h) => h.bottom))) / 2;
-        stem = stemBox.top + stemBox.height / 2 < middle ? 'up' : 'down';
-      }
-      return {
-        voice: note.voice,
-        step: note.step,
-        rest: note.rest,
-        heads,
-        stem,
-        stemBox: stemBox && stemBox.toJSON(),
-      };
-    });
-    const beams = [...svg.querySelectorAll('.vf-beam')].map((beam) => {
-      const box = beam.getBoundingClientRect();
-      const steps = notes
-        .filter(({ stemBox }) => {
-          if (!stemBox) return false;
-          const x = stemBox.left + stemBox.width / 2;
-          return (
-            x >= box.left - 1 &&
-            x <= box.right + 1 &&
-            stemBox.top <= box.bottom + 1 &&
-            stemBox.bottom >= box.top - 1
-          );
-        })
-        .map(({ step, voice }) => ({ step, voice }));
-      return { steps: steps.map(({ step }) => step), voices: [...new Set(steps.map(({ voice }) => voice))] };
-    });
-    const accents = [...svg.querySelectorAll('text')]
-      .filter((t) => /^[\uE4A0\uE4A1]$/.test(t.textContent))
-      .map((t) => inkOf(t, svg));
-    const lines = [...svg.querySelectorAll('.vf-stave path')]
-      .map((path) => path.getBoundingClientRect())
-      .filter((r) => r.height < 2 && r.width > 20)
-      .map((r) => r.top + r.height / 2)
-      .sort((a, b) => a - b);
-    return {
-      notes: notes.map(({ stemBox, ...rest }) => rest),
-      beams,
-      accents,
-      dots: [...svg.querySelectorAll('text')].filter((t) => t.textContent === '\uE1E7').length,
-      staffSpace: lines.length === 5 ? (lines[4] - lines[0]) / 4 : NaN,
-    };
-  }
+      ['kit.js', 'loop.js', 'player.js', 'notation.js', 'fit_title.js', 'mix.js'].map(
+        (name) => import(ASSETS + name),
+      ),
+    ).then(([kit, loop, player, notation, title, mix]) => ({ kit, loop, player, notation, title, mix }));
 
   /** What the notation of `groove` shows, drawn into the page's own notation box. */
   async function notation(groove) {
@@ -128,28 +53,17 @@
       svgBox.bottom <= boxOf.bottom + 0.5 &&
       boxOf.right <= window.innerWidth + 0.5;
 
-    const scrolls = container.scrollWidth > container.clientWidth + 0.5;
-    const svgInArea = svgBox.width <= container.scrollWidth + 0.5 && svgBox.height <= boxOf.height + 0.5;
-    const inArea = scrolls
-      ? svgInArea && svgBox.top >= boxOf.top - 0.5 && svgBox.bottom <= boxOf.bottom + 0.5
-      : inBox;
-    const chart = chartOf(svg, drawn);
-
     const heading = document.querySelector('h1');
     heading.textContent = groove.name;
     title.fitTitle(heading);
     return {
       gonville: [...gonville],
       outside,
-      inBox: inArea && boxOf.right <= window.innerWidth + 0.5,
-      scrolls,
-      focusable: container.tabIndex >= 0,
+      inBox,
       viewport: window.innerWidth,
       titleFits: heading.scrollWidth <= heading.clientWidth + 0.5,
       titleSize: parseFloat(getComputedStyle(heading).fontSize),
       quarters: drawn.quarters,
-      voiceQuarters: drawn.voiceQuarters,
-      ...chart,
       tuplets: svg.querySelectorAll('.vf-tuplet').length,
       ghosts: drawn.ghosts,
       parentheses: [...svg.querySelectorAll('text')].filter((t) => /^[\uE26A\uE26B]$/.test(t.textContent))
@@ -167,11 +81,14 @@
     return new Map(keys.map((key) => [key, kitCache.get(`${rate}:${key}`)]));
   }
 
-  /** Adds `sound` to `out` from the sample nearest to `at` on (and only from sample `from` on). */
-  function place(out, sound, at, from = 0) {
+  /**
+   * Adds `sound` times `gain` to `out` from the sample nearest to `at` on (and only from sample
+   * `from` on).
+   */
+  function place(out, sound, at, from = 0, gain = 1) {
     const start = Math.round(at);
     for (let n = Math.max(from, start); n < Math.min(out.length, start + sound.length); n++)
-      out[n] += sound[n - start];
+      out[n] += sound[n - start] * gain;
   }
 
   /**
@@ -181,12 +98,15 @@
    */
   async function sound(groove, { rate = 48000, bars = 2 } = {}) {
     const { loop, player: playing } = await modules();
-    const kit = await sounds(loop.soundKeys(groove), rate);
+    const recorded = await sounds(loop.soundKeys(groove), rate);
     const faults = [];
-    for (const [key, samples] of kit) {
+    for (const [key, samples] of recorded) {
       const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
       if (peak < 0.02) faults.push(`${key} is silent (peak ${peak.toFixed(4)})`);
     }
+    // The kit 18 dB down, so that no bar reaches the mix's limiter and what sounds is each stroke's
+    // own recording (the limiter and the level are measured by `output`).
+    const kit = new Map([...recorded].map(([key, samples]) => [key, samples.map((v) => v / 8)]));
     const steps = loop.stepsPerBar(groove);
     const step = (60 / groove.tempo / groove.stepsPerBeat) * rate;
     const bar = step * steps;
@@ -196,6 +116,8 @@
     const window = Math.round(0.01 * rate);
     let worstLag = 0;
     let checked = 0;
+    // Every voice sounds at the level that the whole groove is mixed to.
+    const level = loop.mixLevel({ groove, bpm: groove.tempo, sampleRate: rate, sounds: kit });
     for (const voice of Object.keys(groove.tracks)) {
       const muted = new Set(Object.keys(groove.tracks).filter((v) => v !== voice));
       const context = new OfflineAudioContext(1, length, rate);
@@ -219,7 +141,7 @@
       const onsets = [];
       for (let beat = 0; beat < groove.meter.beatsPerBar; beat++) {
         const at = begin + beat * groove.stepsPerBeat * step;
-        place(ideal, kit.get(beat === 0 ? 'click:X' : 'click:x'), at);
+        place(ideal, kit.get(beat === 0 ? 'click:X' : 'click:x'), at, 0, level);
         onsets.push({ at, what: `count-in beat ${beat + 1}` });
       }
       const line = groove.tracks[voice];
@@ -228,7 +150,7 @@
           const stroke = line[i];
           if (stroke === '-') continue;
           const at = loopStart + pass * bar + i * step;
-          place(ideal, kit.get(`${voice}:${stroke}`), at, Math.ceil(loopStart));
+          place(ideal, loop.strokeSound(kit, groove, voice, i), at, Math.ceil(loopStart), level);
           if (pass >= 0 && pass < bars)
             onsets.push({ at, what: `${voice} "${stroke}" at bar ${pass + 1}, step ${i + 1}` });
         }
@@ -275,6 +197,133 @@
       }
     }
     return { faults, worstLag, checked };
+  }
+
+  /**
+   * `samples` K-weighted as loudness meters hear them (ITU-R BS.1770: a high shelf of about +4 dB
+   * above 1.5 kHz, then a high-pass at 38 Hz), with the filters' coefficients for any rate.
+   */
+  function kWeighted(samples, rate) {
+    const biquad = (input, b0, b1, b2, a1, a2) => {
+      const out = new Float64Array(input.length);
+      let x1 = 0;
+      let x2 = 0;
+      let y1 = 0;
+      let y2 = 0;
+      for (let n = 0; n < input.length; n++) {
+        const x = input[n];
+        const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+        out[n] = y;
+        x2 = x1;
+        x1 = x;
+        y2 = y1;
+        y1 = y;
+      }
+      return out;
+    };
+    let K = Math.tan((Math.PI * 1681.974450955533) / rate);
+    let Q = 0.7071752369554196;
+    const Vh = 10 ** (3.999843853973347 / 20);
+    const Vb = Vh ** 0.4996667741545416;
+    let a0 = 1 + K / Q + K * K;
+    const shelved = biquad(
+      samples,
+      (Vh + (Vb * K) / Q + K * K) / a0,
+      (2 * (K * K - Vh)) / a0,
+      (Vh - (Vb * K) / Q + K * K) / a0,
+      (2 * (K * K - 1)) / a0,
+      (1 - K / Q + K * K) / a0,
+    );
+    K = Math.tan((Math.PI * 38.13547087602444) / rate);
+    Q = 0.5003270373238773;
+    a0 = 1 + K / Q + K * K;
+    return biquad(shelved, 1, -2, 1, (2 * (K * K - 1)) / a0, (1 - K / Q + K * K) / a0);
+  }
+
+  const lufs = (meanSquare) => -0.691 + 10 * Math.log10(meanSquare);
+
+  /** Integrated loudness (BS.1770, gated at −70 LUFS and 10 LU below the ungated level), in LUFS. */
+  function loudness(samples, rate) {
+    const weighted = kWeighted(samples, rate);
+    const size = Math.round(0.4 * rate);
+    const hop = Math.round(0.1 * rate);
+    const blocks = [];
+    for (let from = 0; from + size <= weighted.length; from += hop) {
+      let sum = 0;
+      for (let n = from; n < from + size; n++) sum += weighted[n] * weighted[n];
+      blocks.push(sum / size);
+    }
+    const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length;
+    const loud = blocks.filter((z) => lufs(z) > -70);
+    const gate = lufs(mean(loud)) - 10;
+    return lufs(mean(loud.filter((z) => lufs(z) > gate)));
+  }
+
+  /** The momentary loudness (a 400 ms window) of one stroke heard alone, in LUFS. */
+  function strokeLoudness(samples, rate) {
+    const padded = new Float32Array(Math.max(samples.length, Math.round(0.4 * rate)));
+    padded.set(samples);
+    const weighted = kWeighted(padded, rate);
+    return lufs(weighted.reduce((sum, y) => sum + y * y, 0) / Math.round(0.4 * rate));
+  }
+
+  /**
+   * The kit's strokes as heard alone: each recording's momentary loudness and peak, by key.
+   * @param {string[]} keys
+   */
+  async function kitLevels(keys, { rate = 48000 } = {}) {
+    const kit = await sounds(keys, rate);
+    const levels = {};
+    for (const [key, samples] of kit)
+      levels[key] = {
+        loudness: strokeLoudness(samples, rate),
+        peak: samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0),
+        length: samples.length,
+      };
+    return levels;
+  }
+
+  /**
+   * What the lesson page sends to the speakers for `groove`: rendered offline through the player
+   * and the page's output chain, with the count-in and `bars` bars at `tempo`, `click` and `muted`.
+   * Returns the peak, how many samples are at or over −1 dBFS, and the integrated loudness of the
+   * bars after the count-in.
+   */
+  async function output(
+    groove,
+    { tempo = groove.tempo, click = 'beats', muted = [], bars = 4, rate = 48000 } = {},
+  ) {
+    const { loop, player: playing, mix } = await modules();
+    const kit = await sounds(loop.soundKeys(groove), rate);
+    const bar = loop.barLength(groove, tempo, rate);
+    const begin = Math.round(0.05 * rate);
+    const length = Math.ceil(begin + bar * (bars + 1) + 0.05 * rate);
+    const context = new OfflineAudioContext(1, length, rate);
+    const chain = mix.createOutput(context);
+    const player = playing.createPlayer({
+      context,
+      destination: chain.input,
+      groove,
+      sounds: kit,
+      settings: {
+        tempo,
+        click,
+        muted: new Set(muted),
+        countIn: true,
+        trainer: { on: false, step: 5, everyBars: 4, ceiling: 300 },
+      },
+      planSeconds: length / rate + 1,
+    });
+    player.start(begin / rate);
+    const heard = (await context.startRendering()).getChannelData(0);
+    let peak = 0;
+    let over = 0;
+    for (const v of heard) {
+      peak = Math.max(peak, Math.abs(v));
+      if (Math.abs(v) >= 0.891) over += 1;
+    }
+    const played = heard.subarray(Math.ceil(begin + bar), Math.floor(begin + bar * (bars + 1)));
+    return { peak, over, loudness: loudness(played, rate) };
   }
 
   let recording;
@@ -328,6 +377,23 @@
     const sounds = await player.sounds;
     const missing = keys.filter((key) => !sounds.has(key));
     if (missing.length > 0) throw new Error(`the kit has no ${missing.join(', ')}`);
+    const groove = JSON.parse(document.getElementById('groove-data').textContent);
+    const { loop } = await modules();
+    // The whole mix is set to the groove's level at the bar's tempo: a stroke as recorded is 1 at
+    // that level.
+    const gains = new Map();
+    const gainOf = (bar) => {
+      const seconds = player.timeOf(bar + 1, 0) - player.timeOf(bar, 0);
+      const bpm = Math.round((60 * groove.meter.beatsPerBar) / seconds);
+      if (!gains.has(bpm)) gains.set(bpm, loop.mixLevel({ groove, bpm, sampleRate: rate, sounds }));
+      return gains.get(bpm);
+    };
+    // A stroke sounds as any one of its takes: the one that matches best.
+    const takes = (key) => [key, `${key}#2`, `${key}#3`].filter((take) => sounds.has(take));
+    const strongest = (key, time, bar) =>
+      takes(key)
+        .map((take) => level(sounds.get(take), time) / gainOf(bar))
+        .reduce((best, v) => (Math.abs(v) > Math.abs(best) ? v : best), 0);
     const level = (sound, time) => {
       const n = Math.round((time - start) * rate);
       const length = Math.min(sound.length, Math.round(0.02 * rate));
@@ -341,14 +407,13 @@
       }
       return best / energy;
     };
-    const groove = JSON.parse(document.getElementById('groove-data').textContent);
     const steps = groove.meter.beatsPerBar * groove.stepsPerBeat;
     const levels = [];
     for (let bar = from; bar < to; bar++) {
       const row = [];
       for (let step = 0; step < steps; step++) {
         const time = player.timeOf(bar, step);
-        row.push(Object.fromEntries(keys.map((key) => [key, level(sounds.get(key), time)])));
+        row.push(Object.fromEntries(keys.map((key) => [key, strongest(key, time, bar)])));
       }
       levels.push(row);
     }
@@ -374,5 +439,5 @@
     return { levels, clicks, peak };
   }
 
-  window.grooveProbe = { notation, sound, record, stopRecording, listen };
+  window.grooveProbe = { notation, sound, output, kitLevels, loudness, record, stopRecording, listen };
 })();

@@ -1,37 +1,92 @@
 // @ts-check
-// The drum kit: each stroke that a groove uses, synthesised once with Tone.js in an offline
-// context at the player's sample rate and kept as samples. The player then mixes whole bars from
-// these recordings, so playing costs the main thread nothing per hit.
+// The drum kit: each stroke that a groove uses, synthesised once with the browser's own audio nodes
+// in an offline context at the player's sample rate and kept as samples, in a few takes per stroke
+// (a drummer never hits the same spot twice). The player then mixes whole bars from these
+// recordings, so playing costs the main thread nothing per hit. Each take is set to a loudness of
+// its own (see LEVELS), measured as a loudness meter hears it, so that the kit is balanced as a
+// drummer expects whatever the synthesis makes of a stroke: the hi-hat's foot near the ride, an
+// accent 6 dB over a normal stroke, a ghost far under it.
+//
+// Recording is made to leave the page responsive: each take is a handful of audio nodes set up in
+// well under a millisecond, rendered by the browser off the main thread, and the page gets its
+// turn between takes.
+
+import { kWeighted, VARIATIONS, variationKey } from './loop.js';
 
 /** @typedef {import('./loop.js').Sounds} Sounds */
-/** @typedef {typeof import('tone')} ToneModule */
-
-/** How hard each stroke is played. */
-export const VELOCITY = { X: 1, x: 0.7, o: 0.7, g: 0.22, c: 0.6 };
-
-/** @param {string} stroke */
-function velocityOf(stroke) {
-  return /** @type {Record<string, number>} */ (VELOCITY)[stroke] ?? 0.7;
-}
 
 /**
- * The metal voices: the pitch each is struck at, how long it rings and how loud it is. A metal
- * synth sounds at the pitch that it is triggered with.
+ * The loudness of each voice's normal stroke as it is recorded, in LUFS (momentary: a stroke heard
+ * alone in a 400 ms window). The mix brings each groove down to a common level from there, so what
+ * counts is how the voices stand to one another.
  */
-const METALS = {
-  hh: { frequency: 250, decay: 0.05, volume: -14 },
-  open: { frequency: 250, decay: 0.35, volume: -16 },
-  ride: { frequency: 320, decay: 0.7, volume: -20 },
-  rb: { frequency: 520, decay: 0.45, volume: -18 },
-  cr: { frequency: 300, decay: 1.4, volume: -16 },
-  hf: { frequency: 240, decay: 0.03, volume: -22 },
+const LEVELS = {
+  sn: -14,
+  bd: -14,
+  t1: -15,
+  t2: -15,
+  ft: -15,
+  hh: -20,
+  hf: -21,
+  ride: -20,
+  rb: -18,
+  cr: -13,
+  click: -20,
 };
 
-const TOMS = {
-  t1: { note: 'A2', decay: 0.3 },
-  t2: { note: 'E2', decay: 0.35 },
-  ft: { note: 'B1', decay: 0.45 },
+/**
+ * How much louder (in dB) each kind of stroke is than the voice's normal one.
+ * @type {Record<string, number>}
+ */
+const STROKE_LEVELS = { X: 6, x: 0, o: 0, g: -14, c: -6 };
+
+/** The open hi-hat rings, so it sounds louder than a closed stroke as hard. */
+const OPEN_HAT = 3;
+
+/** The click's first beat of the bar stands out from the others. */
+const CLICK_ACCENT = 2;
+
+/**
+ * How each take of a stroke differs from the first: its level (dB), its pitch and how long it
+ * rings (as factors) and its noise.
+ */
+const TAKES = [
+  { level: 0, pitch: 1, decay: 1 },
+  { level: -0.8, pitch: 1.018, decay: 0.93 },
+  { level: 0.6, pitch: 0.985, decay: 1.06 },
+];
+
+/**
+ * How loud a stroke is recorded, in LUFS.
+ * @param {string} instrument
+ * @param {string} stroke
+ */
+function loudnessOf(instrument, stroke) {
+  const voice = /** @type {Record<string, number>} */ (LEVELS)[instrument] ?? LEVELS.sn;
+  if (instrument === 'click') return voice + (stroke === 'X' ? CLICK_ACCENT : 0);
+  if (instrument === 'hh' && stroke === 'o') return voice + OPEN_HAT;
+  return voice + (STROKE_LEVELS[stroke] ?? 0);
+}
+
+/** The metal voices: the pitch of their partials, how long they ring and where their sizzle is. */
+const METALS = {
+  hh: { frequency: 330, decay: 0.05, cutoff: 7000, noise: 0.6 },
+  open: { frequency: 330, decay: 0.35, cutoff: 6500, noise: 0.6 },
+  hf: { frequency: 300, decay: 0.035, cutoff: 4500, noise: 0.8 },
+  ride: { frequency: 380, decay: 0.7, cutoff: 3000, noise: 0.15 },
+  rb: { frequency: 560, decay: 0.45, cutoff: 2500, noise: 0.05 },
+  cr: { frequency: 300, decay: 1.4, cutoff: 4000, noise: 0.9 },
 };
+
+/** The toms: the pitch each settles on and how long it rings. */
+const TOMS = {
+  t1: { frequency: 110, decay: 0.3 },
+  t2: { frequency: 82, decay: 0.35 },
+  ft: { frequency: 62, decay: 0.45 },
+};
+
+/** The inharmonic partials of a struck cymbal, as multiples of its pitch (as in the TR-808). */
+const PARTIALS = [1, 1.483, 1.932, 2.546, 2.63, 3.897];
 
 /**
  * How long to record a stroke: until its sound has died away.
@@ -48,113 +103,232 @@ function lengthOf(instrument, stroke) {
 }
 
 /**
- * Plays one stroke at time 0 in the current (offline) Tone context.
- * @param {ToneModule} Tone
+ * A seeded random number generator (mulberry32), so that every take is the same on every load.
+ * @param {number} seed
+ */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** @param {string} text */
+function hash(text) {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * Plays one take of a stroke at time 0 into `context`'s destination.
+ * @param {OfflineAudioContext} context
  * @param {string} instrument
  * @param {string} stroke
+ * @param {number} take
+ * @param {number} seconds
  */
-function strike(Tone, instrument, stroke) {
-  const out = new Tone.Gain(0.8).toDestination();
-  const velocity = velocityOf(stroke);
-  /** @param {{ frequency: number, decay: number, volume: number }} metal */
-  const metalSynth = ({ frequency, decay, volume }) => {
-    const synth = new Tone.MetalSynth({
-      envelope: { attack: 0.001, decay, release: 0.01 },
-      harmonicity: 5.1,
-      modulationIndex: 32,
-      resonance: 4000,
-      octaves: 1.5,
-      volume,
-    }).connect(out);
-    synth.triggerAttackRelease(frequency, decay, 0, velocity);
+function strike(context, instrument, stroke, take, seconds) {
+  const { pitch, decay: stretch } = TAKES[take] ?? { pitch: 1, decay: 1 };
+  const next = random(hash(`${instrument}:${stroke}:${take}`));
+  const hard = stroke === 'X' ? 1 : stroke === 'g' ? -1 : 0;
+  const out = context.destination;
+
+  /** A gain that rises in a millisecond and dies away with time constant `tau`. */
+  const envelope = (/** @type {number} */ tau, /** @type {number} */ peak = 1) => {
+    const gain = context.createGain();
+    gain.gain.setValueAtTime(0, 0);
+    gain.gain.linearRampToValueAtTime(peak, 0.001);
+    gain.gain.setTargetAtTime(0, 0.001, tau * stretch);
+    gain.connect(out);
+    return gain;
   };
+  /** White noise for the whole recording. */
+  const noise = () => {
+    const buffer = context.createBuffer(1, Math.ceil(seconds * context.sampleRate), context.sampleRate);
+    const data = buffer.getChannelData(0);
+    for (let n = 0; n < data.length; n++) data[n] = next() * 2 - 1;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.start(0);
+    return source;
+  };
+  /** @param {BiquadFilterType} type @param {number} frequency @param {number} [q] */
+  const filter = (type, frequency, q = 0.7) => {
+    const node = context.createBiquadFilter();
+    node.type = type;
+    node.frequency.value = Math.min(frequency, context.sampleRate * 0.45);
+    node.Q.value = q;
+    return node;
+  };
+  /** A tone that falls from `from` to `to` Hz over `fall` seconds. */
+  const drop = (
+    /** @type {OscillatorType} */ type,
+    /** @type {number} */ from,
+    /** @type {number} */ to,
+    /** @type {number} */ fall,
+  ) => {
+    const oscillator = context.createOscillator();
+    oscillator.type = type;
+    oscillator.frequency.setValueAtTime(from * pitch, 0);
+    oscillator.frequency.exponentialRampToValueAtTime(to * pitch, fall);
+    oscillator.start(0);
+    return oscillator;
+  };
+  /** @param {{ frequency: number, decay: number, cutoff: number, noise: number }} metal */
+  const cymbal = ({ frequency, decay, cutoff, noise: hiss }) => {
+    const sizzle = filter('highpass', cutoff * (1 + 0.15 * hard));
+    // The stick's strike, then the ring: most of a cymbal's sound is in its first few tens of
+    // milliseconds, as on a real one, and the ring that follows is quieter.
+    const strikeThenRing = context.createGain();
+    strikeThenRing.gain.setValueAtTime(0, 0);
+    strikeThenRing.gain.linearRampToValueAtTime(1, 0.001);
+    if (decay > 0.2) {
+      strikeThenRing.gain.setTargetAtTime(0.3, 0.001, 0.012);
+      strikeThenRing.gain.setTargetAtTime(0, 0.04, (decay / 3) * stretch);
+    } else strikeThenRing.gain.setTargetAtTime(0, 0.001, (decay / 3) * stretch);
+    strikeThenRing.connect(out);
+    // A long ring keeps to the cymbal's body, below 5.5 kHz; a short stroke keeps its sizzle.
+    if (decay > 0.2) sizzle.connect(filter('lowpass', 5500)).connect(strikeThenRing);
+    else sizzle.connect(strikeThenRing);
+    for (const ratio of PARTIALS) {
+      const partial = context.createOscillator();
+      partial.type = 'square';
+      partial.frequency.value = frequency * ratio * pitch;
+      partial.start(0);
+      partial.connect(sizzle);
+    }
+    const air = context.createGain();
+    air.gain.value = hiss * 3;
+    noise().connect(air).connect(sizzle);
+  };
+
   switch (instrument) {
     case 'click':
-      new Tone.Synth({
-        oscillator: { type: 'sine' },
-        envelope: { attack: 0.001, decay: 0.04, sustain: 0, release: 0.01 },
-      })
-        .connect(out)
-        .triggerAttackRelease(stroke === 'X' ? 'C6' : 'G5', 0.03, 0, 0.6);
+      drop('sine', stroke === 'X' ? 1568 : 1175, stroke === 'X' ? 1568 : 1175, 0.01).connect(envelope(0.012));
       return;
-    case 'bd':
-      new Tone.MembraneSynth({
-        pitchDecay: 0.04,
-        octaves: 6,
-        envelope: { attack: 0.001, decay: 0.32, sustain: 0, release: 0.05 },
-      })
-        .connect(out)
-        .triggerAttackRelease('C1', 0.25, 0, velocity);
+    case 'bd': {
+      drop('sine', 160, 48, 0.06).connect(envelope(0.12));
+      const beater = filter('lowpass', 2500 + 1500 * hard);
+      noise().connect(beater).connect(envelope(0.004, 0.3));
       return;
-    case 'sn':
+    }
+    case 'sn': {
       if (stroke === 'c') {
-        new Tone.MembraneSynth({
-          pitchDecay: 0.005,
-          octaves: 1,
-          envelope: { attack: 0.001, decay: 0.04, sustain: 0, release: 0.01 },
-        })
-          .connect(out)
-          .triggerAttackRelease('E5', 0.04, 0, velocity);
+        drop('triangle', 1900, 1700, 0.02).connect(envelope(0.012));
+        noise()
+          .connect(filter('bandpass', 3200, 3))
+          .connect(envelope(0.008, 0.6));
         return;
       }
-      new Tone.NoiseSynth({
-        noise: { type: 'white' },
-        envelope: { attack: 0.001, decay: 0.15, sustain: 0, release: 0.02 },
-      })
-        .connect(new Tone.Filter(1800, 'highpass').connect(out))
-        .triggerAttackRelease(0.15, 0, velocity);
-      new Tone.MembraneSynth({
-        pitchDecay: 0.01,
-        octaves: 2,
-        envelope: { attack: 0.001, decay: 0.1, sustain: 0, release: 0.02 },
-      })
-        .connect(out)
-        .triggerAttackRelease('G2', 0.1, 0, velocity);
+      // Ghosts are duller and accents brighter, as a stick played softly or hard sounds.
+      const wires = filter('highpass', 1800);
+      const tone = filter('lowpass', 9000 + 4000 * hard);
+      noise()
+        .connect(wires)
+        .connect(tone)
+        .connect(envelope(0.05, 1 + 0.25 * hard));
+      drop('sine', 240, 185, 0.03).connect(envelope(0.035, 1.2));
       return;
-    case 'hh':
-      metalSynth(stroke === 'o' ? METALS.open : METALS.hh);
-      return;
+    }
     case 't1':
     case 't2':
     case 'ft': {
       const tom = TOMS[instrument];
-      new Tone.MembraneSynth({ octaves: 3, envelope: { attack: 0.001, decay: tom.decay, sustain: 0 } })
-        .connect(out)
-        .triggerAttackRelease(tom.note, 0.3, 0, velocity);
+      drop('sine', tom.frequency * 1.6, tom.frequency, 0.08).connect(envelope(tom.decay / 3));
+      noise().connect(filter('lowpass', 1500)).connect(envelope(0.006, 0.15));
       return;
     }
+    case 'hh':
+      cymbal(stroke === 'o' ? METALS.open : METALS.hh);
+      return;
     default:
-      if (instrument in METALS) metalSynth(METALS[/** @type {keyof typeof METALS} */ (instrument)]);
+      if (instrument in METALS) cymbal(METALS[/** @type {keyof typeof METALS} */ (instrument)]);
+      else cymbal(METALS.hh);
   }
 }
 
 /** Samples of fade at the end of a recording, so that a cut never clicks. */
 const FADE = 64;
 
+/** Lets the page handle input and draw before the next take. */
+function yieldToPage() {
+  const scheduler = /** @type {any} */ (globalThis).scheduler;
+  if (typeof scheduler?.yield === 'function') return /** @type {Promise<void>} */ (scheduler.yield());
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
- * Records every stroke named in `keys` ("instrument:stroke") at `sampleRate`, one at a time.
- * @param {ToneModule} Tone
+ * The loudness of a recording heard alone, as a loudness meter's 400 ms window takes it, in LUFS.
+ * @param {Float32Array} samples
+ * @param {number} sampleRate
+ */
+export function strokeLoudness(samples, sampleRate) {
+  const window = Math.round(0.4 * sampleRate);
+  const padded = new Float32Array(Math.max(window, samples.length));
+  padded.set(samples);
+  let sum = 0;
+  for (const v of kWeighted(padded, sampleRate)) sum += v * v;
+  return -0.691 + 10 * Math.log10(sum / window);
+}
+
+/**
+ * Records one take ("instrument:stroke", or "instrument:stroke#2" and on for the others) at
+ * `sampleRate`, set to its loudness.
+ * @param {string} key
+ * @param {number} sampleRate
+ */
+export async function recordStroke(key, sampleRate) {
+  const [name = '', number = '1'] = key.split('#');
+  const [instrument = '', stroke = ''] = name.split(':');
+  const take = Math.max(0, Math.min(TAKES.length - 1, Number(number) - 1));
+  const seconds = lengthOf(instrument, stroke) * (TAKES[take]?.decay ?? 1);
+  const length = Math.ceil(seconds * sampleRate);
+  const context = new OfflineAudioContext(1, length, sampleRate);
+  strike(context, instrument, stroke, take, seconds);
+  const samples = Float32Array.from((await context.startRendering()).getChannelData(0));
+  for (let i = 0; i < FADE && i < samples.length; i++) {
+    const at = samples.length - 1 - i;
+    samples[at] = (samples[at] ?? 0) * (i / FADE);
+  }
+  const measured = strokeLoudness(samples, sampleRate);
+  const wanted = loudnessOf(instrument, stroke) + (instrument === 'click' ? 0 : (TAKES[take]?.level ?? 0));
+  if (Number.isFinite(measured)) {
+    const gain = 10 ** ((wanted - measured) / 20);
+    for (let n = 0; n < samples.length; n++) samples[n] = (samples[n] ?? 0) * gain;
+  }
+  return samples;
+}
+
+/**
+ * Records every stroke named in `keys` at `sampleRate`, one take at a time, giving the page its turn
+ * between takes. The first take of every stroke comes first, so that `onFirst` (when given) has a
+ * kit to play from as soon as it can; the other takes follow into the same map.
+ * @param {unknown} _tone no longer used (the kit was once made with Tone.js); kept for the callers
  * @param {readonly string[]} keys
  * @param {number} sampleRate
+ * @param {{ onFirst?: (sounds: Sounds) => void }} [options]
  * @returns {Promise<Sounds>}
  */
-export async function recordKit(Tone, keys, sampleRate) {
+export async function recordKit(_tone, keys, sampleRate, { onFirst } = {}) {
   /** @type {Sounds} */
   const sounds = new Map();
-  for (const key of keys) {
-    const [instrument = '', stroke = ''] = key.split(':');
-    const rendered = await Tone.Offline(
-      () => strike(Tone, instrument, stroke),
-      lengthOf(instrument, stroke),
-      1,
-      sampleRate,
-    );
-    const samples = Float32Array.from(rendered.getChannelData(0));
-    for (let i = 0; i < FADE && i < samples.length; i++) {
-      const at = samples.length - 1 - i;
-      samples[at] = (samples[at] ?? 0) * (i / FADE);
-    }
-    sounds.set(key, samples);
+  const first = keys.filter((key) => !key.includes('#'));
+  const others = keys.filter((key) => key.includes('#'));
+  for (const key of first) {
+    sounds.set(key, await recordStroke(key, sampleRate));
+    await yieldToPage();
+  }
+  onFirst?.(sounds);
+  for (const key of others) {
+    sounds.set(key, await recordStroke(key, sampleRate));
+    await yieldToPage();
   }
   return sounds;
 }
+
+export { VARIATIONS, variationKey };

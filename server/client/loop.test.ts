@@ -156,17 +156,19 @@ describe('a mixed bar', () => {
 
   it('folds a tail that rings past the bar back onto its start', () => {
     const period = Math.round(barLength(rock, 300, RATE));
-    const long = Float32Array.from({ length: 2 * period + 10 }, () => 1);
+    // Quiet enough that neither the level nor the limiter touches it.
+    const long = Float32Array.from({ length: 2 * period + 10 }, () => 0.25);
     const { samples } = mixBar({
       groove: { ...rock, tracks: { cr: 'x---------------' } },
       bpm: 300,
       sampleRate: RATE,
       sounds: new Map([['cr:x', long]]),
+      level: 1,
     });
-    expect(samples[0]).toBe(3);
-    expect(samples[9]).toBe(3);
-    expect(samples[10]).toBe(2);
-    expect(samples[period - 1]).toBe(2);
+    expect(samples[0]).toBe(0.75);
+    expect(samples[9]).toBe(0.75);
+    expect(samples[10]).toBe(0.5);
+    expect(samples[period - 1]).toBe(0.5);
   });
 
   it('counts in one bar, its first click accented', () => {
