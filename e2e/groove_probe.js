@@ -10,6 +10,83 @@
       ),
     ).then(([kit, loop, player, notation, title, mix]) => ({ kit, loop, player, notation, title, mix }));
 
+  const measuring = document.createElement('canvas').getContext('2d');
+
+  /** The ink of a glyph or text of the drawing, in CSS px of the page. */
+  function inkOf(text, svg) {
+    const style = getComputedStyle(text);
+    measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const m = measuring.measureText(text.textContent);
+    const x = Number(text.getAttribute('x'));
+    const y = Number(text.getAttribute('y'));
+    const matrix = svg.getScreenCTM();
+    const at = (px, py) => new DOMPoint(px, py).matrixTransform(matrix);
+    const a = at(x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent);
+    const b = at(x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent);
+    return { left: a.x, top: a.y, right: b.x, bottom: b.y };
+  }
+
+  /**
+   * The drawn chart as a drummer reads it: each note's noteheads (by the instrument drawn there)
+   * and stem direction measured on the page, the accents, the beams with the steps of the notes
+   * whose stems reach them, the dots, and the distance between two stave lines in CSS px.
+   */
+  function chartOf(svg, drawn) {
+    const byId = (id) => svg.querySelector(`#vf-${CSS.escape(id)}`);
+    const NOTEHEAD = /^[\uE0A0-\uE0FF]$/;
+    const notes = drawn.notes.map((note) => {
+      const heads = note.heads.map(({ instrument, stroke, id }) => {
+        const glyph = [...byId(id).querySelectorAll('text')].find((t) => NOTEHEAD.test(t.textContent));
+        return { instrument, stroke, ...inkOf(glyph, svg) };
+      });
+      const stemBox = note.stem && byId(note.stem)?.getBoundingClientRect();
+      let stem = null;
+      if (stemBox && heads.length > 0 && stemBox.height > 0) {
+        const middle = (Math.min(...heads.map((h) => h.top)) + Math.max(...heads.map((h) => h.bottom))) / 2;
+        stem = stemBox.top + stemBox.height / 2 < middle ? 'up' : 'down';
+      }
+      return {
+        voice: note.voice,
+        step: note.step,
+        rest: note.rest,
+        heads,
+        stem,
+        stemBox: stemBox && stemBox.toJSON(),
+      };
+    });
+    const beams = [...svg.querySelectorAll('.vf-beam')].map((beam) => {
+      const box = beam.getBoundingClientRect();
+      const steps = notes
+        .filter(({ stemBox }) => {
+          if (!stemBox) return false;
+          const x = stemBox.left + stemBox.width / 2;
+          return (
+            x >= box.left - 1 &&
+            x <= box.right + 1 &&
+            stemBox.top <= box.bottom + 1 &&
+            stemBox.bottom >= box.top - 1
+          );
+        })
+        .map(({ step, voice }) => ({ step, voice }));
+      return { steps: steps.map(({ step }) => step), voices: [...new Set(steps.map(({ voice }) => voice))] };
+    });
+    const accents = [...svg.querySelectorAll('text')]
+      .filter((t) => /^[\uE4A0\uE4A1]$/.test(t.textContent))
+      .map((t) => inkOf(t, svg));
+    const lines = [...svg.querySelectorAll('.vf-stave path')]
+      .map((path) => path.getBoundingClientRect())
+      .filter((r) => r.height < 2 && r.width > 20)
+      .map((r) => r.top + r.height / 2)
+      .sort((a, b) => a - b);
+    return {
+      notes: notes.map(({ stemBox, ...rest }) => rest),
+      beams,
+      accents,
+      dots: [...svg.querySelectorAll('text')].filter((t) => t.textContent === '\uE1E7').length,
+      staffSpace: lines.length === 5 ? (lines[4] - lines[0]) / 4 : NaN,
+    };
+  }
+
   /** What the notation of `groove` shows, drawn into the page's own notation box. */
   async function notation(groove) {
     const { notation: drawing, title } = await modules();
@@ -53,17 +130,28 @@
       svgBox.bottom <= boxOf.bottom + 0.5 &&
       boxOf.right <= window.innerWidth + 0.5;
 
+    const scrolls = container.scrollWidth > container.clientWidth + 0.5;
+    const svgInArea = svgBox.width <= container.scrollWidth + 0.5 && svgBox.height <= boxOf.height + 0.5;
+    const inArea = scrolls
+      ? svgInArea && svgBox.top >= boxOf.top - 0.5 && svgBox.bottom <= boxOf.bottom + 0.5
+      : inBox;
+    const chart = chartOf(svg, drawn);
+
     const heading = document.querySelector('h1');
     heading.textContent = groove.name;
     title.fitTitle(heading);
     return {
       gonville: [...gonville],
       outside,
-      inBox,
+      inBox: inArea && boxOf.right <= window.innerWidth + 0.5,
+      scrolls,
+      focusable: container.tabIndex >= 0,
       viewport: window.innerWidth,
       titleFits: heading.scrollWidth <= heading.clientWidth + 0.5,
       titleSize: parseFloat(getComputedStyle(heading).fontSize),
       quarters: drawn.quarters,
+      voiceQuarters: drawn.voiceQuarters,
+      ...chart,
       tuplets: svg.querySelectorAll('.vf-tuplet').length,
       ghosts: drawn.ghosts,
       parentheses: [...svg.querySelectorAll('text')].filter((t) => /^[\uE26A\uE26B]$/.test(t.textContent))
