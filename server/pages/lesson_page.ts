@@ -2,6 +2,7 @@ import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
 import { CLICK_MODES, clickLabels } from '../client/loop.js';
+import { describeRhythm } from '../client/notation.js';
 import { escapeHtml, jsonForScript, pageShell } from './html';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
@@ -42,6 +43,11 @@ export function lessonPage({
   const instruments = Object.keys(groove.tracks)
     .map((key) => INSTRUMENTS[key as keyof typeof INSTRUMENTS].name)
     .join(', ');
+  // The rhythm in words for screen readers, from the grid, so that it is there without the script.
+  const rhythm = describeRhythm(
+    groove,
+    Object.fromEntries(Object.entries(INSTRUMENTS).map(([key, { name }]) => [key, name])),
+  );
   const archiveItems = archive
     .map(
       (entry) =>
@@ -68,7 +74,8 @@ export function lessonPage({
     isToday ? '' : ` · <time datetime="${day}">${day}</time>`
   }</p>
 </header>
-<div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${escapeHtml(instruments)}"></div>
+<div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${escapeHtml(instruments)}" aria-describedby="notation-rhythm"></div>
+<p id="notation-rhythm" class="visually-hidden">${escapeHtml(rhythm)}</p>
 <div class="controls">
 <button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false" disabled><span aria-hidden="true" class="play-icon"></span></button>
 <button id="slower" class="step" type="button" aria-label="Slower by 1 BPM" disabled>−</button>
