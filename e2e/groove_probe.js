@@ -371,6 +371,27 @@
     return levels;
   }
 
+  /** How alike each pair of takes is: their normalised correlation, 1 for the same sound. */
+  async function likeness(keys, { rate = 48000 } = {}) {
+    const kit = await sounds(keys, rate);
+    const takes = keys.map((key) => kit.get(key));
+    const found = [];
+    for (let a = 0; a < takes.length; a++)
+      for (let b = a + 1; b < takes.length; b++) {
+        const [x, y] = [takes[a], takes[b]];
+        let dot = 0;
+        let xx = 0;
+        let yy = 0;
+        for (let n = 0; n < Math.min(x.length, y.length); n++) {
+          dot += x[n] * y[n];
+          xx += x[n] * x[n];
+          yy += y[n] * y[n];
+        }
+        found.push(dot / Math.sqrt(xx * yy));
+      }
+    return found;
+  }
+
   /**
    * What the lesson page sends to the speakers for `groove`: rendered offline through the player
    * and the page's output chain, with the count-in and `bars` bars at `tempo`, `click` and `muted`.
@@ -527,5 +548,15 @@
     return { levels, clicks, peak };
   }
 
-  window.grooveProbe = { notation, sound, output, kitLevels, loudness, record, stopRecording, listen };
+  window.grooveProbe = {
+    notation,
+    sound,
+    output,
+    kitLevels,
+    loudness,
+    likeness,
+    record,
+    stopRecording,
+    listen,
+  };
 })();

@@ -313,3 +313,75 @@ describe('the sound of every groove, rendered offline', () => {
     });
   }
 });
+
+type Output = { peak: number; over: number; loudness: number };
+type Stroke = { loudness: number; peak: number };
+/** Where every groove's loudness must sit, with the click on every beat, in LUFS. */
+const LOUDNESS = -22;
+const dB = (x: number) => 20 * Math.log10(x);
+
+describe('the level of every groove at the speakers, rendered offline through the page output', () => {
+  let page: Page;
+  before(async () => {
+    page = await lessonPage(390, 216, 1);
+  });
+  after(() => page?.context().close());
+
+  for (const groove of catalogue) {
+    const fast = Math.min(300, Math.round(groove.tempo * 1.6));
+    it(`${groove.name} at ${groove.tempo} and ${fast} BPM: under −1 dBFS, at the common loudness`, async () => {
+      for (const tempo of [groove.tempo, fast]) {
+        const heard = await page.evaluate(
+          ([g, t]) => (window as any).grooveProbe.output(g, { tempo: t, click: 'beats' }) as Promise<Output>,
+          [groove, tempo] as const,
+        );
+        assert.ok(heard.peak <= 0.891, `${tempo} BPM: peak ${dB(heard.peak).toFixed(2)} dBFS`);
+        assert.ok(
+          Math.abs(heard.loudness - LOUDNESS) <= 2,
+          `${tempo} BPM: ${heard.loudness.toFixed(2)} LUFS, not within 2 LU of ${LOUDNESS}`,
+        );
+      }
+    });
+  }
+});
+
+describe('the balance of the kit, each stroke heard alone', () => {
+  let page: Page;
+  let levels: Record<string, Stroke>;
+  const KEYS = ['hf:x', 'ride:x', 'sn:o', 'sn:X', 'sn:g', 'hh:x', 'hh:X', 'bd:o', 'cr:x'];
+  before(async () => {
+    page = await lessonPage(390, 216, 1);
+    const takes = KEYS.flatMap((key) => [key, `${key}#2`, `${key}#3`]);
+    levels = await page.evaluate((k) => (window as any).grooveProbe.kitLevels(k), takes);
+  });
+  after(() => page?.context().close());
+
+  for (const [what, louder, softer, low, high] of [
+    ['the hi-hat foot is within 3 LU of the ride', 'ride:x', 'hf:x', -3, 3],
+    ['an accented snare is about 6 dB over a normal one', 'sn:X', 'sn:o', 5, 7],
+    ['an accented hi-hat is about 6 dB over a normal one', 'hh:X', 'hh:x', 5, 7],
+    ['a ghost is at least 12 dB under a normal snare', 'sn:o', 'sn:g', 12, 20],
+  ] as const) {
+    it(what, () => {
+      const difference = levels[louder]!.loudness - levels[softer]!.loudness;
+      assert.ok(
+        difference >= low && difference <= high,
+        `${louder} − ${softer}: ${difference.toFixed(2)} LU`,
+      );
+    });
+  }
+
+  for (const key of KEYS) {
+    it(`the three takes of ${key} differ from one another but stay within 2 dB`, async () => {
+      const takes = [key, `${key}#2`, `${key}#3`];
+      const loudness = takes.map((take) => levels[take]!.loudness);
+      assert.ok(Math.max(...loudness) - Math.min(...loudness) <= 2, `${loudness.map((l) => l.toFixed(2))}`);
+      const alike = await page.evaluate(
+        (t) => (window as any).grooveProbe.likeness(t) as Promise<number[]>,
+        takes,
+      );
+      for (const similarity of alike)
+        assert.ok(similarity < 0.98, `two takes are the same sound (${similarity})`);
+    });
+  }
+});
