@@ -246,7 +246,7 @@ async function player(tempo, seconds, blockMs, sounds) {
   async realtime(tempo, seconds, blockMs) {
     await Tone.start();
     const rate = Tone.getContext().sampleRate;
-    const sounds = await recordKit(Tone, soundKeys(everyStep(tempo)), rate);
+    const sounds = await recordKit(soundKeys(everyStep(tempo)), rate);
     return {
       perHit: await perHit(tempo, seconds, blockMs),
       player: await player(tempo, seconds, blockMs, sounds),

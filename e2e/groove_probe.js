@@ -164,7 +164,7 @@
     const { kit } = await modules();
     kitCache ??= new Map();
     const missing = keys.filter((key) => !kitCache.has(`${rate}:${key}`));
-    const recorded = await kit.recordKit(window.Tone, missing, rate);
+    const recorded = await kit.recordKit(missing, rate);
     for (const [key, samples] of recorded) kitCache.set(`${rate}:${key}`, samples);
     return new Map(keys.map((key) => [key, kitCache.get(`${rate}:${key}`)]));
   }
@@ -548,6 +548,78 @@
     return { levels, clicks, peak };
   }
 
+  /**
+   * Ends the recording and finds where sound begins after at least `gap` seconds below `floor`:
+   * the audio times of the onsets, for a recording of clicks alone.
+   */
+  function onsets({ floor = 0.02, gap = 0.1 } = {}) {
+    const { heard, start, rate } = stopRecording();
+    const found = [];
+    let quietSince = -Infinity;
+    for (let n = 0; n < heard.length; n++) {
+      if (Math.abs(heard[n]) < floor) continue;
+      if (n - quietSince >= gap * rate) found.push(start + n / rate);
+      quietSince = n;
+    }
+    return found;
+  }
+
+  /**
+   * A long cymbal, dying away evenly over a second, played offline through the player with a
+   * tempo change at 0.3 s and a stop at 0.7 s: the largest step between two samples around each
+   * (a loop switched to another place in the bar without a fade jumps to another level), its level
+   * before, and what sounds after the stop.
+   */
+  async function cuts() {
+    const { player: playing } = await modules();
+    const rate = 48000;
+    const context = new OfflineAudioContext(1, rate, rate);
+    const ring = Float32Array.from({ length: rate }, (_, n) => 0.8 * (1 - n / rate));
+    const player = playing.createPlayer({
+      context,
+      destination: context.destination,
+      groove: {
+        meter: { text: '4/4', beatsPerBar: 4, beatUnit: 'quarter' },
+        stepsPerBeat: 4,
+        tempo: 120,
+        tracks: { cr: 'x---------------' },
+      },
+      sounds: new Map([
+        ['cr:x', ring],
+        ['click:X', new Float32Array(1)],
+        ['click:x', new Float32Array(1)],
+      ]),
+      settings: {
+        tempo: 120,
+        click: 'off',
+        muted: new Set(),
+        countIn: false,
+        trainer: { on: false, step: 5, everyBars: 4, ceiling: 300 },
+      },
+    });
+    player.start(0);
+    const at = (time, act) =>
+      context.suspend(time).then(() => {
+        act();
+        void context.resume();
+      });
+    void at(0.3, () => player.update({ tempo: 97 }));
+    void at(0.7, () => player.stop());
+    const out = (await context.startRendering()).getChannelData(0);
+    const worst = (from, to) => {
+      let step = 0;
+      for (let n = Math.round(from * rate) + 1; n < Math.round(to * rate); n++)
+        step = Math.max(step, Math.abs(out[n] - out[n - 1]));
+      return step;
+    };
+    return {
+      level: out[Math.round(0.2 * rate)],
+      change: worst(0.29, 0.45),
+      stop: worst(0.69, 0.8),
+      after: out[Math.round(0.75 * rate)],
+    };
+  }
+
   window.grooveProbe = {
     notation,
     sound,
@@ -558,5 +630,7 @@
     record,
     stopRecording,
     listen,
+    onsets,
+    cuts,
   };
 })();

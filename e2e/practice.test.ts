@@ -348,14 +348,20 @@ describe('the strip for fingers and screen readers', () => {
 });
 
 describe('a lesson page whose scripts fail', () => {
-  for (const [failing, line, playable] of [
+  for (const [failing, line, enabled] of [
     ['lesson.js', 'The player could not start: reload the page to try again.', []],
-    ['tone.js', 'The sound could not load: reload the page to try again.', ['Faster by 1 BPM']],
+    ['kit.js', 'The player could not start: reload the page to try again.', []],
+    [
+      'AudioContext',
+      'This browser cannot play the lesson: open it in another to practise.',
+      ['Faster by 1 BPM'],
+    ],
   ] as const) {
-    it(`offers no Play that does nothing, and says why, when ${failing} does not load`, async () => {
+    it(`offers no Play that does nothing, and says why, without ${failing}`, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
       const page = await context.newPage();
-      await page.route(`**/${failing}`, (route) => route.abort());
+      if (failing === 'AudioContext') await page.addInitScript({ content: 'delete window.AudioContext;' });
+      else await page.route(`**/${failing}`, (route) => route.abort());
       await page.goto(`${ORIGIN}${PAGES.home}`, { waitUntil: 'load' });
       const message = page.getByText(line);
       await message.waitFor({ state: 'visible' });
@@ -368,17 +374,20 @@ describe('a lesson page whose scripts fail', () => {
         true,
       );
       assert.equal(await page.getByRole('button', { name: 'Play' }).isDisabled(), true);
-      for (const name of playable) assert.equal(await page.getByRole('button', { name }).isEnabled(), true);
+      for (const name of enabled) assert.equal(await page.getByRole('button', { name }).isEnabled(), true);
       await context.close();
     });
   }
 
-  it('shows no such line when the scripts run', async () => {
+  it('plays with the groove as a text grid, and no such line, when the notation library does not load', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
     const page = await context.newPage();
+    await page.route('**/vexflow-core.js', (route) => route.abort());
     await page.goto(`${ORIGIN}${PAGES.home}`);
-    await page.getByRole('button', { name: 'Play' }).waitFor();
-    await page.waitForFunction(() => !(document.getElementById('play') as HTMLButtonElement).disabled);
+    await page.locator('#notation pre.grid').waitFor();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
     assert.equal(await page.locator('#player-missing').isHidden(), true);
     await context.close();
   });

@@ -113,7 +113,7 @@ describe('assets', () => {
     const app = await server({ now: new Date('2026-12-19T12:00:00Z') });
     const page = (await app.inject(LESSON)).body;
     const addresses = [...page.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
-    expect(addresses.length).toBeGreaterThanOrEqual(5);
+    expect(addresses.length).toBeGreaterThanOrEqual(4);
     for (const address of addresses) {
       expect(address).toContain(`/app-skandor/assets/${ASSET_VERSION}/`);
       const response = await app.inject(address);

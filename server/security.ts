@@ -33,6 +33,8 @@ export function pagePolicy(frameAncestors: readonly string[]): string {
     "img-src 'self' data:",
     "font-src 'self'",
     "connect-src 'self'",
+    // A second of silence, made by the page, played on a loop on iOS so its sound is media.
+    'media-src blob:',
     // The audio library runs its clock in a worker made from a blob.
     'worker-src blob:',
     "base-uri 'none'",

@@ -47,7 +47,7 @@ export async function checkLessonSite(
 
   // Every file the page names, and every module and file that a script loads beside itself.
   const queue = [...lesson.body.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
-  expect(queue.length).toBeGreaterThanOrEqual(5);
+  expect(queue.length).toBeGreaterThanOrEqual(4);
   const checked = new Set<string>();
   for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
     if (checked.has(path)) continue;

@@ -308,13 +308,12 @@ export async function recordStroke(key, sampleRate) {
  * Records every stroke named in `keys` at `sampleRate`, one take at a time, giving the page its turn
  * between takes. The first take of every stroke comes first, so that `onFirst` (when given) has a
  * kit to play from as soon as it can; the other takes follow into the same map.
- * @param {unknown} _tone no longer used (the kit was once made with Tone.js); kept for the callers
  * @param {readonly string[]} keys
  * @param {number} sampleRate
  * @param {{ onFirst?: (sounds: Sounds) => void }} [options]
  * @returns {Promise<Sounds>}
  */
-export async function recordKit(_tone, keys, sampleRate, { onFirst } = {}) {
+export async function recordKit(keys, sampleRate, { onFirst } = {}) {
   /** @type {Sounds} */
   const sounds = new Map();
   const first = keys.filter((key) => !key.includes('#'));

@@ -8,9 +8,12 @@
 import { fitTitle } from './fit_title.js';
 import { recordKit } from './kit.js';
 import { CLICK_MODES, soundKeys } from './loop.js';
+import { createOutput } from './mix.js';
 import { drawNotation } from './notation.js';
 import { createPlayer } from './player.js';
-import { loadPractice, savePractice } from './practice_store.js';
+import { latencyFrom, TAPS } from './latency.js';
+import { createPhoneAudio } from './phone.js';
+import { loadLatency, loadPractice, MAX_LATENCY, saveLatency, savePractice } from './practice_store.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./player.js').PlayerSettings} PlayerSettings */
@@ -35,6 +38,9 @@ const trainerStep = /** @type {HTMLInputElement} */ (byId('trainer-step'));
 const trainerBars = /** @type {HTMLInputElement} */ (byId('trainer-bars'));
 const trainerCeiling = /** @type {HTMLInputElement} */ (byId('trainer-ceiling'));
 const muteStatus = byId('mute-status');
+const latencyInput = /** @type {HTMLInputElement} */ (byId('latency'));
+const calibrateButton = /** @type {HTMLButtonElement} */ (byId('calibrate'));
+const latencyNote = byId('latency-note');
 const MIN = Number(slider.min);
 const MAX = Number(slider.max);
 
@@ -98,27 +104,37 @@ let audio;
 function audioContext() {
   if (!audio) {
     audio = new AudioContext({ latencyHint: 'interactive' });
-    /** @type {any} */ (window).Tone?.setContext(audio);
     output = audio.createGain();
-    output.connect(audio.destination);
+    output.connect(createOutput(audio).input);
     audio.addEventListener('statechange', whenSilenced);
   }
   return audio;
 }
 
-/** Whether the kit is recorded, so that a tap plays at once. */
+/** Whether the kit can play (its first recording of every stroke is in), so a tap plays at once. */
 let kitReady = false;
+/** @type {Promise<import('./loop.js').Sounds> | undefined} the kit as soon as it can play */
+let playable;
 
+/**
+ * Records the kit, a take at a time, with the page free between takes: playable once the first
+ * take of every stroke is in; the other takes join the bars mixed after that.
+ */
 function recordSounds() {
-  const Tone = /** @type {any} */ (window).Tone;
-  kit ??= recordKit(Tone, soundKeys(groove), audioContext().sampleRate).then((sounds) => {
+  playable ??= new Promise((resolve, reject) => {
+    kit = recordKit(soundKeys(groove), audioContext().sampleRate, { onFirst: resolve });
+    kit.then(() => {
+      player?.refresh();
+      schedulePrepare();
+    }, reject);
+  }).then((sounds) => {
     kitReady = true;
     showState();
     // The first bar mixed ahead, once the page has nothing else to do, so a tap plays at once.
     void ensurePlayer().then(schedulePrepare);
-    return sounds;
+    return /** @type {import('./loop.js').Sounds} */ (sounds);
   });
-  return kit;
+  return playable;
 }
 
 async function ensurePlayer() {
@@ -140,11 +156,13 @@ const pageId = Math.random().toString(36).slice(2);
 let wanted = false;
 let queue = Promise.resolve();
 
+const phone = createPhoneAudio();
+
 function toggle() {
   if (!wanted) {
-    // Phones let audio start only within the tap itself, before any waiting.
-    const session = /** @type {any} */ (navigator).audioSession;
-    if (session) session.type = 'playback';
+    // Phones let audio start only within the tap itself, before any waiting: playback audio, so
+    // that the ringer switch does not mute the lesson, and the audio context running.
+    phone.unmute();
     void audioContext().resume();
   }
   wanted = !wanted;
@@ -154,9 +172,7 @@ function toggle() {
 }
 
 async function catchUp() {
-  if (!(/** @type {any} */ (window).Tone)) {
-    wanted = false;
-  } else if (wanted && !player?.playing) {
+  if (wanted && !player?.playing) {
     // The bar is mixed while the audio output starts up.
     const resumed = audioContext().resume();
     const ready = await ensurePlayer();
@@ -192,11 +208,13 @@ channel?.addEventListener('message', (event) => {
 });
 
 /**
- * Sound stops when the audio context does (a phone call, another app taking the audio, the page
- * put away): then the player stops too, the controls say so and the next tap plays again.
+ * Sound stops when the audio context does (a phone call, another app taking the audio) or the page
+ * is put away (the app sent to the background, another tab): then the player stops, the controls
+ * say so and the next tap plays again.
  */
 function whenSilenced() {
-  if (audio && audio.state !== 'running' && player?.playing) stopPlaying();
+  const away = document.visibilityState === 'hidden';
+  if ((away || (audio && audio.state !== 'running')) && (player?.playing || wanted)) stopPlaying();
 }
 document.addEventListener('visibilitychange', whenSilenced);
 
@@ -205,7 +223,8 @@ let heardAt = { audio: 0, wall: 0 };
 
 /** While playing: the playhead on the step that sounds, and the tempo the trainer has reached. */
 function follow() {
-  const position = player?.position();
+  // What is heard now was played `latency` ago: the playhead and the count show that.
+  const position = audio && player?.position(audio.currentTime - latencySeconds());
   if (!position || !audio) {
     playhead?.setAttribute('visibility', 'hidden');
     showTempo(settings.tempo);
@@ -220,15 +239,87 @@ function follow() {
     return;
   }
   if (playhead && drawn) {
-    const x = position.bar < 0 ? undefined : drawn.stepX[position.step];
+    const x = position.bar < 0 || calibrating ? undefined : drawn.stepX[position.step];
     playhead.setAttribute('visibility', x === undefined ? 'hidden' : 'visible');
     if (x !== undefined) {
       playhead.setAttribute('x1', String(x));
       playhead.setAttribute('x2', String(x));
+      playhead.dataset.step = String(position.step);
     }
   }
   showTempo(position.tempo);
   requestAnimationFrame(follow);
+}
+
+// --- latency ----------------------------------------------------------------------------------
+
+/** The drummer's own latency figure, in ms, when set or measured; else the browser's is used. */
+let latencySet = loadLatency();
+
+/** What the browser says its output adds, in whole ms, where it says so. */
+function reportedLatency() {
+  const context = /** @type {(AudioContext & { outputLatency?: number }) | undefined} */ (audio);
+  const seconds = (context?.outputLatency ?? 0) + (context?.baseLatency ?? 0);
+  return Number.isFinite(seconds) ? Math.min(MAX_LATENCY, Math.round(seconds * 1000)) : 0;
+}
+
+function latencySeconds() {
+  return (latencySet ?? reportedLatency()) / 1000;
+}
+
+function showLatency() {
+  const value = String(latencySet ?? reportedLatency());
+  if (document.activeElement !== latencyInput) latencyInput.value = value;
+  document.body.dataset.latency = value;
+}
+
+function setLatency(/** @type {number} */ ms) {
+  latencySet = Math.min(MAX_LATENCY, Math.max(0, Math.round(ms)));
+  saveLatency(latencySet);
+  showLatency();
+}
+
+/**
+ * The tap-along: the groove plays with the click on every beat; each press of the button is a
+ * tap, and after TAPS taps the latency is their median against the clicks.
+ * @type {{ taps: number[], click: import('./loop.js').ClickMode } | undefined}
+ */
+let calibrating;
+
+async function calibrate(/** @type {Event} */ event) {
+  if (!calibrating) {
+    calibrating = { taps: [], click: settings.click };
+    calibrateButton.textContent = `Tap on each click (0 of ${TAPS})`;
+    latencyNote.textContent = 'Tap the button on each click you hear.';
+    if (!wanted) await toggle();
+    player?.update({ click: 'beats' });
+    return;
+  }
+  if (!audio || !player?.playing) return;
+  // When the tap was, on the audio clock: the event's own time, not the moment it is handled.
+  const tapped = audio.currentTime - (performance.now() - event.timeStamp) / 1000;
+  calibrating.taps.push(tapped);
+  calibrateButton.textContent = `Tap on each click (${calibrating.taps.length} of ${TAPS})`;
+  if (calibrating.taps.length < TAPS) return;
+  const clicks = [];
+  const beats = groove.meter.beatsPerBar;
+  const position = player.position();
+  for (let bar = Math.max(0, (position?.bar ?? 0) - 8); bar <= (position?.bar ?? 0); bar++)
+    for (let beat = 0; beat < beats; beat++) {
+      const time = player.timeOf(bar, beat * groove.stepsPerBeat);
+      if (time !== undefined) clicks.push(time);
+    }
+  const measured = latencyFrom(calibrating.taps, clicks, MAX_LATENCY);
+  const { click } = calibrating;
+  calibrating = undefined;
+  calibrateButton.textContent = 'Tap along';
+  player.update({ click });
+  if (measured === undefined) {
+    latencyNote.textContent = 'The taps did not follow the click: try again.';
+  } else {
+    setLatency(measured);
+    latencyNote.textContent = `Latency measured: ${measured} ms.`;
+  }
 }
 
 // --- controls ---------------------------------------------------------------------------------
@@ -248,9 +339,20 @@ function showState() {
   const phase = playing ? 'playing' : wanted ? 'starting' : kitReady ? 'ready' : 'loading';
   playButton.setAttribute('aria-pressed', String(playing || wanted));
   playButton.setAttribute('aria-busy', String(phase === 'starting'));
+  if (playing !== (document.body.dataset.playing === 'true')) {
+    if (playing) phone.started();
+    else phone.stopped();
+  }
   document.body.dataset.playing = String(playing);
   document.body.dataset.player = phase;
   if (!playing) playhead?.setAttribute('visibility', 'hidden');
+  if (!playing && !wanted && calibrating) {
+    // Stopped before the taps were in: nothing measured, the drummer's click as it was.
+    calibrating = undefined;
+    calibrateButton.textContent = 'Tap along';
+    latencyNote.textContent = 'Stopped before the taps were in: nothing measured.';
+  }
+  showLatency();
   showTempo(playing ? (player?.position()?.tempo ?? settings.tempo) : settings.tempo);
 }
 
@@ -369,6 +471,12 @@ for (const box of document.querySelectorAll('input[data-mute]')) {
   });
 }
 panelButton.addEventListener('click', () => openPanel(panel.hidden === true));
+calibrateButton.addEventListener('click', (event) => void calibrate(event));
+latencyInput.addEventListener('change', () => {
+  const value = Number(latencyInput.value);
+  if (latencyInput.value !== '' && Number.isFinite(value)) setLatency(value);
+  else showLatency();
+});
 byId('practice-close').addEventListener('click', () => openPanel(false));
 
 document.addEventListener('keydown', (event) => {
@@ -419,8 +527,16 @@ document.addEventListener('keydown', (event) => {
   get output() {
     return output;
   },
-  position() {
-    return player?.position();
+  /** The latency the drawing follows, in ms. */
+  get latency() {
+    return latencySeconds() * 1000;
+  },
+  /** What holds the screen awake while playing: "lock", "app" or "none". */
+  get awake() {
+    return phone.awake;
+  },
+  position(/** @type {number | undefined} */ time) {
+    return player?.position(time);
   },
   timeOf(/** @type {number} */ bar, /** @type {number} */ step) {
     return player?.timeOf(bar, step);
@@ -437,8 +553,8 @@ document.addEventListener('keydown', (event) => {
 function enableControls() {
   const missing = byId('player-missing');
   const controls = document.querySelectorAll('.controls :disabled, .controls-2 :disabled');
-  if (!(/** @type {any} */ (window).Tone)) {
-    missing.textContent = 'The sound could not load: reload the page to try again.';
+  if (typeof AudioContext !== 'function') {
+    missing.textContent = 'This browser cannot play the lesson: open it in another to practise.';
     missing.style.animation = 'none';
     missing.style.visibility = 'visible';
     for (const control of controls) if (control.id !== 'play') control.removeAttribute('disabled');
@@ -451,13 +567,13 @@ function enableControls() {
 function init() {
   enableControls();
   showSettings();
+  showLatency();
   showState();
   showMutes();
   const title = document.querySelector('h1');
   if (title) fitTitle(title);
-  void showNotation().then(() => {
-    if (/** @type {any} */ (window).Tone) void recordSounds();
-  });
+  if (typeof AudioContext === 'function') void recordSounds();
+  void showNotation();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);

@@ -37,6 +37,7 @@ import { barLength, mixBar, mixCountIn, stepOffset, stepsPerBar } from './loop.j
  *   origin: number,
  *   source: AudioBufferSourceNode,
  *   gain: GainNode,
+ *   tail?: { source: AudioBufferSourceNode, gain: GainNode },
  * }} Segment
  */
 /**
@@ -150,13 +151,29 @@ export function createPlayer({
 
   /**
    * Hands over from `from` to `to` at `to`'s start: where the two sound the same (the next bar of
-   * the same loop) on the one sample; where they differ, crossfaded over RAMP.
+   * the same loop) on the one sample; where they differ, crossfaded over RAMP. The old loop fades
+   * out from a copy started on that sample at the same step of its own bar, so that a stroke on
+   * that step sounds from both on the very same sample and the crossfade leaves it whole.
    */
   function handOver(/** @type {Segment} */ from, /** @type {Segment} */ to) {
     const at = to.start / rate;
-    const differs = from.source.buffer !== to.source.buffer;
-    endAt(from, at, differs);
-    if (differs) fadeIn(to, at);
+    endAt(from, at, false);
+    if (from.source.buffer === to.source.buffer || !from.source.buffer) return;
+    const bar = Math.floor(to.step / steps);
+    const tail = sourceOf(from.source.buffer);
+    tail.source.loop = true;
+    tail.source.loopStart = 0;
+    tail.source.loopEnd = from.source.loopEnd;
+    tail.source.start(at, stepOffset(groove, from.bar, to.step - bar * steps) / rate);
+    endAt(tail, at, true);
+    to.tail = tail;
+    fadeIn(to, at);
+  }
+
+  /** Silences `segment` at once, with the fade of the loop it took over from. */
+  function drop(/** @type {Segment} */ segment) {
+    endAt(segment, 0, false);
+    if (segment.tail) endAt(segment.tail, 0, false);
   }
 
   /** The whole sample on which bar `bar` (counted from the first after the count-in) begins. */
@@ -311,7 +328,7 @@ export function createPlayer({
     while (from < steps && sampleOfStep(from) < now) from += 1;
     if (from >= steps) return false;
     const at = sampleOfStep(from);
-    for (const segment of segments) endAt(segment, 0, false);
+    for (const segment of segments) drop(segment);
     const old = { source: counting.source, gain: counting.gain };
     const started = at > Math.round(counting.origin);
     endAt(old, at / rate, started);
@@ -334,17 +351,14 @@ export function createPlayer({
     if (!playing) return;
     const tempo = asked ?? playing.tempo;
     if (recount(now, tempo)) return;
-    for (const segment of segments) {
-      if (segment === playing) continue;
-      endAt(segment, 0, false);
-    }
+    for (const segment of segments) if (segment !== playing) drop(segment);
     let step = Math.max(playing.step, stepAt(playing, now));
     if (sampleOf(playing, step) < now) step += 1;
     current.tempo = tempo;
     const next = loopFrom(exactOf(playing, step), step, tempo);
     if (step === playing.step) {
       // The segment has not begun: the new one takes its place.
-      endAt(playing, 0, false);
+      drop(playing);
       segments = [next];
     } else {
       handOver(playing, next);
@@ -382,13 +396,22 @@ export function createPlayer({
       barFor(current.tempo);
       if (current.countIn) countInBuffer(current.tempo);
     },
+    /** Forgets the bars mixed so far, for a kit that has more recordings now. */
+    refresh() {
+      cached = undefined;
+      countInCached = undefined;
+    },
     /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
     stop(fade = true) {
       clearInterval(tidying);
       const now = context.currentTime;
       if (countIn) endAt(countIn, now, fade);
       countIn = undefined;
-      for (const segment of segments) endAt(segment, now, fade && segment.start / rate <= now);
+      for (const segment of segments) {
+        const begun = segment.start / rate <= now;
+        endAt(segment, now, fade && begun);
+        if (segment.tail) endAt(segment.tail, now, fade && begun);
+      }
       segments = [];
       history = [];
     },

@@ -85,3 +85,31 @@ export function savePractice(groove, settings) {
     // A full or refused storage only means that the choice is not kept.
   }
 }
+
+const LATENCY_KEY = 'skandor.latency';
+/** The largest latency the page takes, in milliseconds (Bluetooth headphones reach about 300). */
+export const MAX_LATENCY = 500;
+
+/**
+ * The latency between the page's audio clock and what the drummer hears, in whole milliseconds,
+ * as the drummer set or measured it; undefined when never set (then the browser's own figure
+ * applies). It is the device's and its output's, not a groove's.
+ * @returns {number | undefined}
+ */
+export function loadLatency() {
+  try {
+    const stored = JSON.parse(localStorage.getItem(LATENCY_KEY) ?? 'null');
+    return wholeIn(stored, 0, MAX_LATENCY) ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {number} latency whole milliseconds */
+export function saveLatency(latency) {
+  try {
+    localStorage.setItem(LATENCY_KEY, JSON.stringify(latency));
+  } catch {
+    // As above: the figure is not kept.
+  }
+}

@@ -111,7 +111,10 @@ ${Object.keys(groove.tracks)
 <label>to <input type="number" id="trainer-ceiling" class="number" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${Math.min(MAX_TEMPO, groove.tempo + 40)}" aria-label="Highest tempo"> BPM</label>
 </fieldset>
 <div class="row">
-<label class="check"><input type="checkbox" id="count-in" checked> One-bar count-in</label>
+<label class="check"><input type="checkbox" id="count-in" checked aria-label="One-bar count-in"> Count-in</label>
+<label>Latency <input type="number" id="latency" class="number" min="0" max="500" step="1" aria-label="Latency in milliseconds" aria-describedby="latency-note"> ms</label>
+<button id="calibrate" class="practice-close calibrate" type="button" aria-describedby="latency-note">Tap along</button>
+<span id="latency-note" class="visually-hidden" role="status">How late the sound reaches you; the playhead and the count follow it.</span>
 <button id="practice-close" class="practice-close" type="button">Done</button>
 </div>
 </section>
@@ -129,15 +132,30 @@ ${archiveItems}
     body,
     bodyClass: `lesson-page variant-${variant}`,
     head: `<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
-<script src="${assetUrl('tone.js')}" defer></script>
 <script src="${assetUrl('vexflow-core.js')}" defer></script>
 <script src="${assetUrl('lesson.js')}" type="module"></script>`,
   });
 }
 
+/** What went wrong, in a few words, for each answer that is not a page. */
+const ERROR_HEADINGS: Readonly<Record<number, string>> = {
+  400: 'That address is not right',
+  404: 'Not found',
+  405: 'Not answered this way',
+  408: 'The request took too long',
+  413: 'The request is too large',
+  415: 'That kind of content is not taken',
+  417: 'That expectation cannot be met',
+  431: 'The request headers are too large',
+  500: 'Something went wrong',
+  503: 'Not available',
+};
+
 export function errorPage(status: number, message: string): string {
+  const heading =
+    ERROR_HEADINGS[status] ?? (status >= 500 ? 'Something went wrong' : 'That request is not right');
   return pageShell({
     title: `Skandor · ${status}`,
-    body: `<main class="doc"><h1>${status === 404 ? 'Not found' : 'That address is not right'}</h1><p>${escapeHtml(message)}</p></main>`,
+    body: `<main class="doc"><h1>${heading}</h1><p>${escapeHtml(message)}</p></main>`,
   });
 }
