@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer } from './app';
 import { parseServerConfig } from './config';
@@ -65,13 +65,24 @@ describe('lesson page', () => {
     ['the variant twice', 'b=1&b=1'],
     ['a date that does not exist', 'b=1&date=2026-02-30'],
     ['a date in another form', 'b=1&date=19.12.2026'],
-    ['an unknown parameter', 'b=1&debug=1'],
+    ['a malformed date beside a tracking parameter', 'b=1&utm_source=x&date=tomorrow'],
   ])('answers 400 with a plain message for %s', async (_case, query) => {
     const response = await (await server()).inject(`/app-skandor/build-skandor.php?${query}`);
     expect(response.statusCode).toBe(400);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).not.toMatch(/at .*\.ts:\d+/);
     expect(response.body).toMatch(/<p>[^<]+<\/p>/);
+  });
+
+  it.each([
+    ['a shared link', 'b=1&utm_source=x', 'b=1'],
+    ['several tracking parameters', 'utm_medium=social&b=1&fbclid=abc&utm_campaign=', 'b=1'],
+    ['a day of the archive', 'b=1&date=2026-11-20&gclid=1', 'b=1&date=2026-11-20'],
+  ])('ignores parameters it does not know in %s', async (_case, tracked, plain) => {
+    const app = await server();
+    const answer = await app.inject(`/app-skandor/build-skandor.php?${tracked}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe((await app.inject(`/app-skandor/build-skandor.php?${plain}`)).body);
   });
 
   it.each(['2026-12-20', '2026-11-19', '1999-01-01'])(
@@ -204,6 +215,42 @@ describe('web preview and request counts', () => {
       expect(response.body).toContain('<title>Skandor</title>');
       expect(response.headers['content-security-policy']).toContain("frame-src 'self'");
     }
+  });
+
+  it('sends the export compressed, from memory, with the headers of each kind of file', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'skandor-web-'));
+    const script = `window.skandor = ${JSON.stringify('a drum practice app '.repeat(2_000))};\n`;
+    writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>Skandor</title>');
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), script);
+    writeFileSync(join(root, '.secret'), 'not for anyone');
+    const app = await server({ SKANDOR_WEB_ROOT: root });
+    // Changed on disk after the start: the server keeps sending what it read then.
+    writeFileSync(join(root, 'index.html'), 'changed');
+
+    const url = '/_expo/static/js/web/index-0123abcd.js';
+    const br = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.rawPayload.length).toBeLessThan(script.length / 20);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const again = await app.inject({
+      url,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    const index = await app.inject('/');
+    expect(index.body).toContain('<title>Skandor</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject('/.secret')).statusCode).toBe(404);
+    expect((await app.inject('/_expo/static/js/web/nothing.js')).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url })).statusCode).toBe(405);
   });
 
   it('counts requests per address only when the test setting asks for it', async () => {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config';
 import { loadCatalogue, type Groove } from './grooves';
 import { appVersion, lessonCalendar, lessonSite } from './lesson_site';
+import { lessonHttpServer } from './http_server';
 import { answersPlugin, clientErrors, frameworkErrors } from './plugins/answers';
 import { assetsPlugin } from './plugins/assets';
 import { docPagesPlugin } from './plugins/doc_pages';
@@ -18,10 +19,6 @@ import { pagePolicy } from './security';
 import { testAdsPlugin } from './test_ads';
 
 export { ARCHIVE_DAYS } from './lesson_site';
-
-/** A client that has not sent its headers by then, or its whole request, is cut off. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 15_000;
 
 export type ServerOptions = ServerConfig & {
   /** The clock; tests set it to a fixed instant. */
@@ -43,14 +40,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy.length > 0 ? [...options.trustProxy] : false,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    keepAliveTimeout: 5_000,
+    // Node's server with the lesson server's timeouts and limits on what one client may hold.
+    serverFactory: (handler) => lessonHttpServer(handler, options.maxConnections),
     // Requests on connections still open while the server stops are answered as usual, then closed.
     return503OnClosing: false,
-    // An unknown query parameter is refused, not quietly dropped.
+    // Queries are checked as they came: a parameter is never dropped or changed to fit the schema.
     ajv: { customOptions: { removeAdditional: false } },
-    frameworkErrors: frameworkErrors(policy),
+    frameworkErrors: frameworkErrors(policy, options.trustProxy),
     clientErrorHandler: clientErrors(policy),
   });
 

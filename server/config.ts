@@ -20,6 +20,8 @@ export type ServerConfig = {
   readonly trustProxy: readonly string[];
   /** How long open requests may take to finish once the server is told to stop. */
   readonly shutdownSeconds: number;
+  /** Connections held at once, on all its addresses together; further ones are closed at once. */
+  readonly maxConnections: number;
   readonly seed: number;
 };
 
@@ -96,6 +98,13 @@ function parseSeconds(name: string, raw: string, max: number): number {
   return Number(raw);
 }
 
+function parseCount(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ServerConfigError(name, `"${raw}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
 function parseFlag(name: string, raw: string): boolean {
   if (raw === '' || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
@@ -111,7 +120,9 @@ export function parseServerConfig(env: Readonly<Record<string, string | undefine
     frameAncestors: parseOrigins(env.SKANDOR_FRAME_ANCESTORS || ''),
     countRequests: parseFlag('SKANDOR_COUNT_REQUESTS', env.SKANDOR_COUNT_REQUESTS || ''),
     trustProxy: parseProxies(env.SKANDOR_TRUST_PROXY || ''),
-    shutdownSeconds: parseSeconds('SKANDOR_SHUTDOWN_SECONDS', env.SKANDOR_SHUTDOWN_SECONDS || '10', 60),
+    // Below Docker's default stop timeout (10 s), so that the server, not SIGKILL, ends the last requests.
+    shutdownSeconds: parseSeconds('SKANDOR_SHUTDOWN_SECONDS', env.SKANDOR_SHUTDOWN_SECONDS || '8', 60),
+    maxConnections: parseCount('SKANDOR_MAX_CONNECTIONS', env.SKANDOR_MAX_CONNECTIONS || '2000', 16, 100_000),
     seed: 0x5ca4d0,
   };
 }

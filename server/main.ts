@@ -3,13 +3,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { parseServerConfig, ServerConfigError, type ServerConfig } from './config';
+import { alsoListen, connectionsOf, listenAddresses } from './http_server';
 
 /** The oldest Node release line the server runs on; `engines` in its package.json says the same. */
 const NODE_MAJOR = 24;
 
-/** Exit statuses: a setting or the Node version is wrong; the address cannot be listened on. */
+/**
+ * Exit statuses: a setting or the Node version is wrong; the address cannot be listened on;
+ * stopping had to cut requests that were still being answered.
+ */
 const EXIT_SETTING = 2;
 const EXIT_ADDRESS = 3;
+const EXIT_CUT = 4;
 
 function refuse(message: string, status: number): never {
   console.error(`The lesson server cannot start: ${message}`);
@@ -18,7 +23,14 @@ function refuse(message: string, status: number): never {
 
 async function listen(app: FastifyInstance, config: ServerConfig): Promise<string> {
   try {
-    return await app.listen({ host: config.host, port: config.port });
+    // localhost is 127.0.0.1 and ::1: one server takes the connections of both, with the same limits.
+    const [first = config.host, ...others] = await listenAddresses(config.host);
+    const address = await app.listen({ host: first, port: config.port });
+    const port = app.server.address();
+    if (port && typeof port !== 'string') {
+      await alsoListen(app.server, others, port.port, config.maxConnections);
+    }
+    return address;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const where = `${config.host}:${config.port}`;
@@ -38,23 +50,31 @@ async function listen(app: FastifyInstance, config: ServerConfig): Promise<strin
 }
 
 /**
- * Stops taking connections, lets open requests finish for `seconds`, then cuts whatever is still
- * open (a client that never finishes its request among them) and exits.
+ * Stops taking connections and drops those without a request being answered (idle, or still
+ * sending a request that has not become one), lets the requests being answered finish for
+ * `seconds`, then cuts whatever is still open and exits with EXIT_CUT.
  */
 function stopOnSignals(app: FastifyInstance, seconds: number): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    const connections = connectionsOf(app.server);
     console.log(`Skandor lesson server stopping (${signal}); open requests have ${seconds} s to finish`);
+    let cut = 0;
     const deadline = setTimeout(() => {
+      cut = connections.open();
+      console.error(`Skandor lesson server cut ${cut} connection(s) whose requests had not finished`);
       app.server.closeAllConnections();
+      for (const socket of connections.sockets()) socket.destroy();
       // Closing the last connections lets app.close() resolve; if even that stalls, exit anyway.
-      setTimeout(() => process.exit(1), 1_000).unref();
+      setTimeout(() => process.exit(EXIT_CUT), 1_000).unref();
     }, seconds * 1_000);
     deadline.unref();
-    app.close().then(
-      () => process.exit(0),
+    const closed = app.close();
+    connections.dropIdle();
+    Promise.all([closed, connections.drained()]).then(
+      () => process.exit(cut > 0 ? EXIT_CUT : 0),
       (error: unknown) => {
         app.log.error({ err: error }, 'closing the lesson server failed');
         process.exit(1);

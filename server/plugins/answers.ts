@@ -5,6 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { compile } from '@fastify/proxy-addr';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -50,11 +51,65 @@ export function describeRefusal(error: ValidationError, request: FastifyRequest)
 
 /**
  * Fastify's own refusal of an address it cannot decode, answered like every other error. Given
- * to Fastify as `frameworkErrors`, before any route or hook runs.
+ * to Fastify as `frameworkErrors`, before any route or hook runs, with a request that does not
+ * consult the trusted proxies; so whether it came over https is worked out here, as Fastify does.
  */
-export function frameworkErrors(policy: string) {
-  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) =>
-    sendErrorPage(request, reply, 400, 'The address could not be read.', policy);
+export function frameworkErrors(policy: string, trustProxy: readonly string[]) {
+  const trusted = compile([...trustProxy]);
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const forwarded = request.headers['x-forwarded-proto'];
+    const remote = request.raw.socket?.remoteAddress;
+    const proto =
+      trustProxy.length > 0 && typeof forwarded === 'string' && remote !== undefined && trusted(remote, 0)
+        ? forwarded.slice(forwarded.lastIndexOf(',') + 1).trim()
+        : request.protocol;
+    return reply
+      .headers(securityHeaders(proto === 'https'))
+      .code(400)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', policy)
+      .header('Cache-Control', 'no-store')
+      .send(errorPage(400, 'The address could not be read.'));
+  };
+}
+
+/** Methods that the server's pages, files and services answer; any other is refused with 405. */
+const READING = new Set(['GET', 'HEAD']);
+
+type Addresses = {
+  /** Fixed paths with the methods routed there. */
+  readonly paths: Map<string, Set<string>>;
+  /** Folders served by one wildcard route each, and whether a path below one names a file. */
+  readonly folders: { readonly prefix: string; readonly has: (rest: string) => boolean }[];
+};
+
+/** Keyed by the HTTP server, which every plugin context of one lesson server shares. */
+const known = new WeakMap<object, Addresses>();
+
+function addressesOf(app: FastifyInstance): Addresses {
+  let addresses = known.get(app.server);
+  if (!addresses) {
+    addresses = { paths: new Map(), folders: [] };
+    known.set(app.server, addresses);
+  }
+  return addresses;
+}
+
+/**
+ * Names the files below `prefix` (served by a wildcard GET route), so that another method at one
+ * of them is answered 405 rather than 404.
+ */
+export function knownFolder(app: FastifyInstance, prefix: string, has: (rest: string) => boolean): void {
+  addressesOf(app).folders.push({ prefix, has });
+}
+
+/** The methods that `path` answers, or undefined when nothing is there. */
+function allowedAt(app: FastifyInstance, path: string): string[] | undefined {
+  const { paths, folders } = addressesOf(app);
+  const methods = paths.get(path);
+  if (methods) return [...methods];
+  const folder = folders.find(({ prefix, has }) => path.startsWith(prefix) && has(path.slice(prefix.length)));
+  return folder ? [...READING] : undefined;
 }
 
 /**
@@ -91,9 +146,44 @@ export function clientErrors(policy: string) {
   };
 }
 
+/** The sentence for an Expect header other than 100-continue. */
+const EXPECTATION = 'The server cannot meet what the Expect header asks.';
+
 async function answers(app: FastifyInstance, { policy }: { policy: string }) {
+  const { paths } = addressesOf(app);
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path;
+    if (!url || url.includes('*') || url.includes(':')) return;
+    const methods = paths.get(url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    // Fastify answers HEAD wherever it answers GET.
+    if (methods.has('GET')) methods.add('HEAD');
+    paths.set(url, methods);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(securityHeaders(request.protocol === 'https'));
+    // Node leaves these to the server (its own answers would carry none of these headers).
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return sendErrorPage(request, reply, 400, 'The request names no host.', policy);
+    }
+    const expect = request.headers.expect;
+    if (expect !== undefined && expect.toLowerCase() !== '100-continue') {
+      return sendErrorPage(request, reply, 417, EXPECTATION, policy);
+    }
+    if (request.is404 && !READING.has(request.method)) {
+      const allowed = allowedAt(app, request.url.split('?')[0] ?? '');
+      if (allowed) {
+        reply.header('Allow', allowed.join(', '));
+        return sendErrorPage(
+          request,
+          reply,
+          405,
+          `${request.method} is not answered at ${request.url.split('?')[0]}; ${allowed.join(', ')} are.`,
+          policy,
+        );
+      }
+    }
   });
 
   app.setNotFoundHandler((request, reply) =>

@@ -32,8 +32,8 @@ const lessonQuery = {
       description: 'The date must be a calendar date written YYYY-MM-DD.',
     },
   },
+  // Other parameters (a shared link's utm_source, say) are ignored, as on every other page.
   required: ['b'],
-  additionalProperties: false,
 } as const;
 
 export type LessonPagesOptions = {

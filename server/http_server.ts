@@ -1,0 +1,155 @@
+/**
+ * The lesson server's HTTP server: Node's own, with limits on what one client can hold. An answer
+ * that the client stops reading is cut once it makes no progress; a client that queues up more
+ * than a few requests on one connection is cut; the server holds a bounded number of connections.
+ * It also knows which connections have a request being answered, so that stopping can drop the
+ * others at once (a half-sent request never becomes one), and it listens on every address of
+ * `localhost` with one set of limits and answers.
+ */
+import { lookup } from 'node:dns/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createListener, type Server as Listener, type Socket } from 'node:net';
+
+/** A client that has not sent its headers by then, or its whole request, is cut off. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** An answer that the client takes nothing of for this long is given up, and its connection cut. */
+export const STALLED_MS = 10_000;
+/**
+ * Requests one connection may send ahead of their answers. Browsers send one at a time; a client
+ * that queues more only makes the server hold answers that it does not read.
+ */
+export const MAX_PIPELINED = 4;
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export type Connections = {
+  /** Connections open now, on any of the server's addresses. */
+  readonly open: () => number;
+  readonly sockets: () => Iterable<Socket>;
+  /** Closes every connection that has no request being answered: idle, or still sending its headers. */
+  readonly dropIdle: () => number;
+  /** Resolves once every connection has closed. */
+  readonly drained: () => Promise<void>;
+};
+
+const tracked = new WeakMap<Server, Connections>();
+
+/** The connections of a server made by `lessonHttpServer`. */
+export function connectionsOf(server: Server): Connections {
+  const connections = tracked.get(server);
+  if (!connections) throw new Error('not a lesson HTTP server');
+  return connections;
+}
+
+/**
+ * Node's HTTP server with the lesson server's limits; `handler` is Fastify's. Given to Fastify as
+ * its `serverFactory`.
+ */
+export function lessonHttpServer(handler: Handler, maxConnections: number): Server {
+  /** Requests received and not yet answered, per connection. */
+  const pending = new Map<Socket, number>();
+  let waiting: (() => void)[] = [];
+
+  const answer: Handler = (request, response) => {
+    const socket = request.socket;
+    if (socket.destroyed) return;
+    const count = (pending.get(socket) ?? 0) + 1;
+    if (count > MAX_PIPELINED) {
+      socket.destroy();
+      return;
+    }
+    pending.set(socket, count);
+    response.once('close', () => {
+      const left = pending.get(socket);
+      if (left !== undefined) pending.set(socket, left - 1);
+    });
+    handler(request, response);
+  };
+  const server = createServer(
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      connectionsCheckingInterval: 1_000,
+      // A request without Host is refused by the server's own answers, with its headers and page.
+      requireHostHeader: false,
+    },
+    answer,
+  );
+  server.maxConnections = maxConnections;
+  // Fires when neither side has moved a byte for this long: for an answer, the client reads nothing.
+  server.setTimeout(STALLED_MS);
+  // Any Expect but 100-continue goes to Fastify, whose hook refuses it like every other error.
+  server.on('checkExpectation', answer);
+  server.on('connection', (socket: Socket) => {
+    // Each listener holds to the limit by itself; this holds all of them to it together.
+    if (pending.size >= maxConnections) {
+      socket.destroy();
+      return;
+    }
+    pending.set(socket, 0);
+    socket.once('close', () => {
+      pending.delete(socket);
+      if (pending.size === 0) {
+        const done = waiting;
+        waiting = [];
+        for (const resolve of done) resolve();
+      }
+    });
+  });
+
+  tracked.set(server, {
+    open: () => pending.size,
+    sockets: () => [...pending.keys()],
+    dropIdle: () => {
+      let dropped = 0;
+      for (const [socket, count] of pending) {
+        if (count === 0) {
+          socket.destroy();
+          dropped++;
+        }
+      }
+      return dropped;
+    },
+    drained: () =>
+      pending.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
+  });
+  return server;
+}
+
+/**
+ * The addresses to listen on: `localhost` means each of its addresses (127.0.0.1 and ::1), any
+ * other host the one address it names.
+ */
+export async function listenAddresses(host: string): Promise<string[]> {
+  if (host !== 'localhost') return [host];
+  const found = await lookup(host, { all: true });
+  return [...new Set(found.map(({ address }) => address))];
+}
+
+/**
+ * Further listeners on `addresses` that hand their connections to `server`, so that all of them
+ * share its limits, timeouts and answers. Addresses this machine lacks (no IPv6) are skipped.
+ */
+export async function alsoListen(
+  server: Server,
+  addresses: readonly string[],
+  port: number,
+  maxConnections: number,
+): Promise<Listener[]> {
+  const listeners: Listener[] = [];
+  for (const address of addresses) {
+    const listener = createListener((socket) => server.emit('connection', socket));
+    listener.maxConnections = maxConnections;
+    const listening = await new Promise<boolean>((resolve) => {
+      listener.once('error', () => resolve(false));
+      listener.listen({ host: address, port }, () => resolve(true));
+    });
+    if (!listening) continue;
+    server.once('close', () => listener.close());
+    listeners.push(listener);
+  }
+  return listeners;
+}
