@@ -358,7 +358,10 @@ describe('banner slot', () => {
     const textHeight = (await text.boundingBox())!.height;
     assert.ok(Math.abs(textHeight - 3 * lineHeight) < 1, `three lines of ${lineHeight}, drawn ${textHeight}`);
 
-    const navBar = top(page).getByRole('toolbar');
+    // Its text is shorter than the banner, but the slot is not.
+    assert.equal((await placeholder.boundingBox())!.height, 50, 'the placeholder is as tall as the banner');
+
+    const navBar = top(page).getByRole('navigation', { name: 'Screens' });
     const slotTop = async () =>
       (await placeholder.or(top(page).getByTestId('ad-banner')).first().boundingBox())!.y;
     const before = { slot: await slotTop(), bar: (await navBar.boundingBox())!.y };

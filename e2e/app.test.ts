@@ -281,7 +281,7 @@ describe('layout and colours', () => {
       assert.equal(await backgroundOf(page, 'top-bar'), 'rgb(73, 73, 73)');
       const text = top(page).getByText(/Select the play button/);
       assert.equal(await text.evaluate((el) => getComputedStyle(el).color), textColour);
-      const bar = top(page).getByRole('toolbar');
+      const bar = top(page).getByRole('navigation', { name: 'Screens' });
       assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(73, 73, 73)');
       assert.equal(Math.round((await bar.boundingBox())!.height), 100);
 

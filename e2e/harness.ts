@@ -14,7 +14,8 @@ import { untilListening } from './processes';
 export const ROOT = resolve(__dirname, '..');
 export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? 8097);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
-export const WEB_ROOT = join(ROOT, 'dist-e2e');
+// Another folder (SKANDOR_E2E_WEB_ROOT) keeps an export for another port apart from this one.
+export const WEB_ROOT = resolve(ROOT, process.env.SKANDOR_E2E_WEB_ROOT ?? 'dist-e2e');
 export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 export const PHONE = { width: 390, height: 844 };
 

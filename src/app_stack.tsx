@@ -15,7 +15,7 @@ import { createAdService } from './vantor/ads/ad_service';
 import { AdServiceProvider } from './vantor/ads/ad_service_context';
 
 export type AppStackProps = {
-  /** The document title on the web. */
+  /** The app's name, which the document title on the web gives after the screen's. */
   readonly title: string;
   /** Whether the dark configuration applies. */
   readonly dark: boolean;
@@ -32,7 +32,8 @@ export function AppStack({ title, dark }: AppStackProps) {
       <NavigationContainer
         theme={dark ? DarkTheme : DefaultTheme}
         linking={linking}
-        documentTitle={{ formatter: () => title }}
+        // Each screen is named in the browser's title, its tabs and its history: "Info · Skandor".
+        documentTitle={{ formatter: (_options, route) => (route ? `${route.name} · ${title}` : title) }}
       >
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={HomeWidget} />

@@ -8,7 +8,14 @@ import { lessonPageAddress } from '../shared/page_addresses';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
 // its first compilation does not count against the test's time.
 import './app_stack';
-import { _resetStartUpForTests, AppRoot, isDarkConfiguration, main, SPLASH_DURATION_MS } from './main';
+import {
+  _resetStartUpForTests,
+  AppRoot,
+  FONT_WAIT_MS,
+  isDarkConfiguration,
+  main,
+  SPLASH_DURATION_MS,
+} from './main';
 import { settings } from './settings';
 import { loadFonts } from './vantor/fonts';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';
@@ -114,19 +121,27 @@ describe('start-up', () => {
 });
 
 describe('what loads during the splash', () => {
-  it('keeps the splash past its second until the fonts are there, then shows Home', async () => {
-    jest
-      .mocked(loadFonts)
-      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(resolve, 3 * SPLASH_DURATION_MS)));
-    await startApp();
-    await advance(SPLASH_DURATION_MS);
-    expect(screen.getByRole('image', { name: 'Skandor' })).toBeTruthy();
-    expect(screen.queryByText('HOME')).toBeNull();
+  it.each([
+    ['arrive after 2 s', 2000, 2000],
+    ['never arrive', null, FONT_WAIT_MS],
+  ])(
+    'keeps the splash past its second while the fonts may still come: they %s, Home at %s ms',
+    async (_case, fontMs, homeMs) => {
+      jest
+        .mocked(loadFonts)
+        .mockImplementationOnce(
+          () => new Promise((resolve) => (fontMs === null ? undefined : setTimeout(resolve, fontMs))),
+        );
+      await startApp();
+      await advance(homeMs - 1);
+      expect(screen.getByRole('image', { name: 'Skandor' })).toBeTruthy();
+      expect(screen.queryByText('HOME')).toBeNull();
 
-    await advance(2 * SPLASH_DURATION_MS);
-    expect(screen.queryByRole('image', { name: 'Skandor' })).toBeNull();
-    expect(screen.getByText('HOME')).toBeTruthy();
-  });
+      await advance(1);
+      expect(screen.queryByRole('image', { name: 'Skandor' })).toBeNull();
+      expect(screen.getByText('HOME')).toBeTruthy();
+    },
+  );
 
   it('shows Home after its second, with one console line, when the fonts cannot be loaded', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

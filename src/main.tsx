@@ -7,9 +7,10 @@
  * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
  * splash shows: only what the splash draws is needed for the first frame.
  */
+import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { Image, StyleSheet, useColorScheme, View, type ColorSchemeName } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import splashImage from '../assets/images/skandor-splash.png';
@@ -52,15 +53,30 @@ export async function main(): Promise<void> {
 }
 
 const RETRY_MS = 1000;
+/** How long Home waits for the fonts; text then starts in the system font (the web swaps later). */
+export const FONT_WAIT_MS = 3000;
+/** How long the splash waits for the stack's code before it says so and offers to try again. */
+export const STACK_WAIT_MS = 10_000;
 let appStack: Promise<ComponentType<AppStackProps>> | undefined;
 
-/** Loads the fonts; text falls back to the system font when they cannot be loaded. */
+/** Loads the fonts; text falls back to the system font when they cannot be loaded in time. */
 async function loadFontsOrFallBack(): Promise<void> {
-  try {
-    await (await import('./vantor/fonts')).loadFonts();
-  } catch (error) {
-    console.log(`The Poppins fonts could not be loaded, so text uses the system font: ${describe(error)}`);
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLate = new Promise<false>((done) => (timer = setTimeout(() => done(false), FONT_WAIT_MS)));
+  const loaded = (async () => {
+    try {
+      await (await import('./vantor/fonts')).loadFonts();
+    } catch (error) {
+      console.log(`The Poppins fonts could not be loaded, so text uses the system font: ${describe(error)}`);
+    }
+    return true;
+  })();
+  const inTime = await Promise.race([loaded, tooLate]);
+  clearTimeout(timer);
+  if (!inTime)
+    console.log(
+      `The Poppins fonts took longer than ${FONT_WAIT_MS / 1000} s, so text starts in the system font`,
+    );
 }
 
 /** Loads the stack's code until it arrives; a failed load is tried again a second later. */
@@ -113,6 +129,7 @@ export function MyApp() {
   const [splashActive, setSplashActive] = useState(true);
   const [appThemeMode] = useState(() => ThemeModeStore.themeMode);
   const [AppStack, setAppStack] = useState<ComponentType<AppStackProps> | null>(null);
+  const [stackLate, setStackLate] = useState(false);
   const systemScheme = useColorScheme();
   const locale = useResolvedLocale();
 
@@ -120,14 +137,20 @@ export function MyApp() {
     const timer = setTimeout(() => setSplashActive(false), SPLASH_DURATION_MS);
     launchScreen.hide();
     let present = true;
+    let late: ReturnType<typeof setTimeout> | undefined;
     // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
     const frame = requestAnimationFrame(() => {
-      void loadAppStack().then((stack) => present && setAppStack(() => stack));
+      late = setTimeout(() => setStackLate(true), STACK_WAIT_MS);
+      void loadAppStack().then((stack) => {
+        clearTimeout(late);
+        if (present) setAppStack(() => stack);
+      });
     });
     return () => {
       present = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(late);
     };
   }, []);
 
@@ -145,29 +168,76 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {showHome ? <AppStack title={APP_TITLE} dark={dark} /> : null}
       </SafeAreaProvider>
-      {showHome ? null : <SplashPage />}
+      {showHome ? null : <SplashPage stackMissing={stackLate && AppStack === null} />}
     </LocalizationsProvider>
   );
 }
 
-/** The splash picture over the whole page; it has no controls and takes no input. */
-function SplashPage() {
+export const STACK_MISSING_TEXT = 'Skandor could not load its screens. Check your connection and try again.';
+export const TRY_AGAIN_LABEL = 'Try again';
+
+/**
+ * The splash picture over the whole page; it has no controls and takes no input, unless the
+ * stack's code has not come in time: then it says so, with a way to start again.
+ */
+function SplashPage({ stackMissing }: { stackMissing: boolean }) {
   return (
-    <View
-      style={styles.splash}
-      pointerEvents="none"
-      // One picture named by the app, for screen readers.
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={APP_TITLE}
-      testID="splash"
-    >
-      <Image source={splashImage} resizeMode="cover" style={styles.splashImage} />
+    <View style={styles.splash} pointerEvents="box-none" testID="splash">
+      <View
+        style={styles.splashPicture}
+        pointerEvents="none"
+        // One picture named by the app, for screen readers.
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={APP_TITLE}
+      >
+        <Image source={splashImage} resizeMode="cover" style={styles.splashImage} />
+      </View>
+      {stackMissing ? <StackMissing /> : null}
+    </View>
+  );
+}
+
+/** Starting again loads the whole app anew: the page on the web, the bundle on a phone. */
+function StackMissing() {
+  return (
+    <View style={styles.notice} role="alert" testID="stack-missing">
+      <Text style={styles.noticeText}>{STACK_MISSING_TEXT}</Text>
+      <Pressable
+        onPress={() => void reloadAppAsync('The screens could not be loaded')}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <Text style={styles.retryText}>{TRY_AGAIN_LABEL}</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   splash: { ...StyleSheet.absoluteFill, backgroundColor: cssColour(SHELL_COLOURS.splashBackground) },
+  splashPicture: StyleSheet.absoluteFill,
   splashImage: { width: '100%', height: '100%' },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 48,
+    padding: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: cssColour(SHELL_COLOURS.bar),
+  },
+  noticeText: { color: cssColour(SHELL_COLOURS.onBar), fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: cssColour(SHELL_COLOURS.onBar),
+  },
+  retryPressed: { opacity: 0.7 },
+  retryText: { color: cssColour(SHELL_COLOURS.bar), fontSize: 16, fontWeight: '600' },
 });

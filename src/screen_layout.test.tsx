@@ -92,7 +92,7 @@ function topScreen(size: Size, errata: 'all' | 'none') {
     topBar: find('top bar', (node) => node.props.testID === 'top-bar'),
     webPage: find('web view', (node) => node.type === 'RNCWebView'),
     banner: find('banner', (node) => node.props.testID === 'ad-banner'),
-    navBar: find('navigation bar', (node) => node.props.accessibilityRole === 'toolbar'),
+    navBar: find('navigation bar', (node) => node.props.role === 'navigation'),
     practiceText: () =>
       find(
         'practice text',

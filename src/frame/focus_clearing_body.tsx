@@ -4,9 +4,9 @@ import { clearFocus } from './clear_focus';
 import type { FocusClearingBodyProps } from './focus_clearing_body.types';
 
 /** Phones: one tap area that assistive technology passes over; the controls inside take their own taps. */
-export function FocusClearingBody({ style, children }: FocusClearingBodyProps) {
+export function FocusClearingBody({ style, onLayout, children }: FocusClearingBodyProps) {
   return (
-    <Pressable accessible={false} onPress={clearFocus} style={style}>
+    <Pressable accessible={false} onPress={clearFocus} style={style} onLayout={onLayout}>
       {children}
     </Pressable>
   );

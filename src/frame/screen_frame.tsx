@@ -2,12 +2,13 @@
  * The frame every screen is built in: the top bar with the screen's title, then the body inside the
  * safe area with the screen's content, the banner ad and the navigation bar. See README.md here.
  */
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../settings';
+import { PageSettledContext } from '../vantor/page_settled';
 import { VantorAdBanner } from '../vantor/vantor_ad_banner';
 import { useComponentLocalizations } from '../vantor/localizations_provider';
 import {
@@ -18,9 +19,10 @@ import {
   type Colour,
 } from '../vantor/vantor_theme';
 import { barLook } from './bar_look';
+import { bodyMayScroll } from './body_scroll';
 import { FocusClearingBody } from './focus_clearing_body';
 import { MaterialIcon } from './icons';
-import { ScreenNavBar } from './screen_nav_bar';
+import { NAV_BAR_HEIGHT, ScreenNavBar } from './screen_nav_bar';
 import { focusTitle } from './title_focus';
 import { LEADING_SLOT_WIDTH, TITLE_SPACING, TOP_BAR_HEIGHT, titleSpacers } from './title_layout';
 
@@ -35,52 +37,101 @@ export type ScreenFrameProps = {
   readonly onTitlePress?: () => void;
   /** The back arrow's colour; without it the bar has no back control. */
   readonly backArrowColour?: Colour;
+  /**
+   * The least height the content needs. Where the body leaves it less (zoom, a larger text size,
+   * a phone turned sideways), the body scrolls on the web and the content takes its own height.
+   */
+  readonly contentMinHeight?: number;
   /** The screen's own content, above the banner. */
   readonly children: ReactNode;
 };
+
+const BodyScrollsContext = createContext(false);
+
+/** Whether the body scrolls, so that the content below takes its own height instead of filling it. */
+export function useBodyScrolls(): boolean {
+  return useContext(BodyScrollsContext);
+}
 
 export function ScreenFrame({
   title,
   titleAlignment,
   onTitlePress,
   backArrowColour,
+  contentMinHeight = 0,
   children,
 }: ScreenFrameProps) {
   const theme = useVantorTheme();
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const settled = useSettled();
+  // The body's own height, not what it scrolls: the room the content gets beside the banner and bar.
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const room = (bodyHeight ?? Infinity) - insets.bottom - BANNER_HEIGHT - NAV_BAR_HEIGHT;
+  const scrolls = bodyMayScroll && room < contentMinHeight;
+  const measureBody = useCallback(
+    (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: cssColour(theme.pageBackground) }]}>
-      <TopBar
-        title={title}
-        titleStyle={TextStyleHelper.override(theme.title2, { color: SHELL_COLOURS.onBar, fontSize: 22 })}
-        titleAlignment={titleAlignment}
-        onTitlePress={onTitlePress}
-        backArrowColour={backArrowColour}
-        insetTop={insets.top}
-        insetLeft={insets.left}
-        insetRight={insets.right}
-      />
-      {/* A tap anywhere in the body that no control takes clears the keyboard focus. */}
-      <FocusClearingBody
-        style={[
-          styles.body,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-      >
-        <View style={styles.content}>{children}</View>
-        <VantorAdBanner
-          width={screenWidth}
-          height={BANNER_HEIGHT}
-          testAds={false}
-          iosUnitId={settings.iosBannerUnitId}
-          androidUnitId={settings.androidBannerUnitId}
+    <PageSettledContext.Provider value={settled}>
+      <View testID="page" style={[styles.page, { backgroundColor: cssColour(theme.pageBackground) }]}>
+        <TopBar
+          title={title}
+          titleStyle={TextStyleHelper.override(theme.title2, { color: SHELL_COLOURS.onBar, fontSize: 22 })}
+          titleAlignment={titleAlignment}
+          onTitlePress={onTitlePress}
+          backArrowColour={backArrowColour}
+          insetTop={insets.top}
+          insetLeft={insets.left}
+          insetRight={insets.right}
         />
-        <ScreenNavBar width={screenWidth} />
-      </FocusClearingBody>
-    </View>
+        {/* A tap anywhere in the body that no control takes clears the keyboard focus. */}
+        <FocusClearingBody
+          style={[
+            styles.body,
+            { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          ]}
+          scrolls={scrolls}
+          onLayout={measureBody}
+        >
+          <View style={[styles.content, scrolls && styles.ownHeight]} role="main">
+            <BodyScrollsContext.Provider value={scrolls}>{children}</BodyScrollsContext.Provider>
+          </View>
+          <View style={styles.adSlot} role="complementary" aria-label="Ad">
+            <VantorAdBanner
+              width={screenWidth}
+              height={BANNER_HEIGHT}
+              testAds={false}
+              iosUnitId={settings.iosBannerUnitId}
+              androidUnitId={settings.androidBannerUnitId}
+            />
+          </View>
+          <ScreenNavBar width={screenWidth} />
+        </FocusClearingBody>
+      </View>
+    </PageSettledContext.Provider>
   );
+}
+
+/** How long a pushed page stays on top before its content counts as seen. */
+export const SETTLE_MS = 250;
+
+/**
+ * Whether this page has stayed on top of the stack for a moment, once at least; the bottom page
+ * has from the start. A page covered sooner, in a burst of taps, settles when it comes back on top.
+ */
+function useSettled(): boolean {
+  const navigation = useNavigation();
+  const onTop = useIsFocused();
+  const [settled, setSettled] = useState(() => (navigation.getState()?.index ?? 0) === 0);
+  useEffect(() => {
+    if (settled || !onTop) return;
+    const timer = setTimeout(() => setSettled(true), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settled, onTop]);
+  return settled;
 }
 
 function TopBar({
@@ -111,8 +162,7 @@ function TopBar({
     titleElement.current = element;
   }, []);
   useFocusEffect(useCallback(() => focusTitle(titleElement.current), []));
-  // A title action makes the title one control, a button named by the title; otherwise it is the
-  // page's heading.
+  // The title is the page's heading; a title action makes it a button inside that heading.
   const text =
     onTitlePress === undefined ? (
       <Text ref={holdTitle} style={titleStyle} numberOfLines={1} accessibilityRole="header" testID="title">
@@ -127,6 +177,7 @@ function TopBar({
   return (
     <View
       style={[styles.topBar, { paddingTop: insetTop, paddingLeft: insetLeft, paddingRight: insetRight }]}
+      role="banner"
       testID="top-bar"
     >
       <View style={styles.toolbar}>
@@ -146,16 +197,18 @@ function TopBar({
           {onTitlePress === undefined ? (
             text
           ) : (
-            <Pressable
-              ref={holdTitle}
-              onPress={onTitlePress}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              style={styles.titleTap}
-              testID="title"
-            >
-              {text}
-            </Pressable>
+            <View role="heading" style={styles.titleTap}>
+              <Pressable
+                ref={holdTitle}
+                onPress={onTitlePress}
+                accessibilityRole="button"
+                accessibilityLabel={title}
+                style={styles.titleTap}
+                testID="title"
+              >
+                {text}
+              </Pressable>
+            </View>
           )}
           <View style={{ flexGrow: after, flexShrink: 1 }} />
         </View>
@@ -188,4 +241,7 @@ const styles = StyleSheet.create({
   titleTap: { flexShrink: 1 },
   body: { flex: 1, alignItems: 'center' },
   content: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  // At least the room it is given, and its own height where that is more.
+  ownHeight: { flexShrink: 0, flexBasis: 'auto', overflow: 'visible' },
+  adSlot: { alignSelf: 'stretch' },
 });

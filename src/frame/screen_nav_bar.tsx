@@ -9,6 +9,7 @@ import type { RootStackParamList, RouteName } from './routes';
 
 export const NAV_BAR_HEIGHT = 100;
 const ICON_SIZE = 28;
+export const NAV_BAR_LABEL = 'Screens';
 
 const DESTINATIONS: readonly { route: RouteName; icon: IconName; label: string }[] = [
   { route: 'Home', icon: 'home_outlined', label: 'Home' },
@@ -26,7 +27,8 @@ export function useOpenScreen(): (route: RouteName) => void {
 export function ScreenNavBar({ width }: { width: number }) {
   const open = useOpenScreen();
   return (
-    <View style={[styles.bar, { width }]} accessibilityRole="toolbar">
+    // A landmark of links between the screens, not a toolbar, which would promise arrow keys.
+    <View style={[styles.bar, { width }]} role="navigation" aria-label={NAV_BAR_LABEL}>
       {DESTINATIONS.map(({ route, icon, label }) => (
         <Pressable
           key={route}

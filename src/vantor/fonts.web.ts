@@ -23,7 +23,8 @@ export const loadFonts = (async () => {
       const fontFace = new FontFace('Poppins', `url(${Asset.fromModule(file).uri})`, {
         weight: String(face.weight),
         style: face.style,
-        display: 'block',
+        // Text shows in the system font until the face arrives, should Home come first.
+        display: 'swap',
       });
       document.fonts.add(fontFace);
       return fontFace.load();

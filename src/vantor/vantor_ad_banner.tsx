@@ -119,7 +119,12 @@ export function VantorAdBanner(props: VantorAdBannerProps) {
   return (
     <View style={styles.slot}>
       {shown ? null : (
-        <View key="placeholder" style={styles.placeholder} testID="ad-placeholder">
+        // At least as tall as the banner it stands for, whatever the line height of its text.
+        <View
+          key="placeholder"
+          style={[styles.placeholder, { minHeight: props.height }]}
+          testID="ad-placeholder"
+        >
           <AllLinesText style={styles.placeholderText} text={PLACEHOLDER_TEXT} />
         </View>
       )}
@@ -149,6 +154,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: cssColour(SHELL_COLOURS.adPlaceholder),
     padding: 8,
+    justifyContent: 'center',
     zIndex: 1,
   },
   placeholderText: { color: cssColour(SHELL_COLOURS.adPlaceholderText), fontSize: 10, textAlign: 'center' },
