@@ -126,6 +126,68 @@ describe('banners under faults', () => {
   }
 });
 
+// --- start-up under a stalled network ------------------------------------------------------------
+
+/** Where the exported preview keeps the code and the files that the splash waits for. */
+const STACK_CHUNK = '/_expo/static/js/web/app_stack-';
+const FONTS_CHUNK = '/_expo/static/js/web/fonts-';
+const POPPINS_FILE = '/assets/node_modules/@expo-google-fonts/poppins/300Light/';
+/** What main.tsx gives the stack's code before it says so. */
+const STACK_WAIT_MS = 10_000;
+
+describe('start-up under a stalled network', () => {
+  for (const [name, prefix] of [
+    ['the fonts chunk', FONTS_CHUNK],
+    ['a Poppins file', POPPINS_FILE],
+  ] as const) {
+    it(`shows Home in the system font while ${name} hangs`, async (t) => {
+      const page = await newPhonePage(t);
+      proxy.stalls.add(prefix);
+      t.after(() => proxy.release());
+      await page.goto(`${ORIGIN}/`);
+      await proxy.untilHeld(prefix);
+      await top(page).getByRole('heading', { name: 'HOME', exact: true }).waitFor({ timeout: 10_000 });
+      assert.ok(proxy.heldCount > 0, `${name} is still on its way`);
+      assert.equal(
+        await page.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family === 'Poppins' && face.weight === '300' && face.status === 'loaded',
+          ),
+        ),
+        false,
+        'the practice text draws in the system font',
+      );
+      await top(page)
+        .getByText(/Select the play button/)
+        .waitFor();
+    });
+  }
+
+  it("says so when the screens' code hangs, and starts again from the Try again button", async (t) => {
+    const page = await newPhonePage(t);
+    await page.clock.install();
+    proxy.stalls.add(STACK_CHUNK);
+    t.after(() => proxy.release());
+    await page.goto(`${ORIGIN}/`);
+    await proxy.untilHeld(STACK_CHUNK);
+    const notice = page.getByRole('alert');
+    // The page's clock also runs by itself, so a second of it is left for the time the load took.
+    await page.clock.runFor(STACK_WAIT_MS - 1000);
+    assert.equal(await notice.count(), 0, 'nothing is said while the code may still come');
+    await page.clock.runFor(1000);
+    await notice
+      .getByText('Skandor could not load its screens. Check your connection and try again.')
+      .waitFor();
+    assert.equal(await page.getByTestId('splash').isVisible(), true, 'the splash stays behind it');
+
+    // The network is back, but the held answer never ends: only loading it again helps.
+    proxy.stalls.clear();
+    await notice.getByRole('button', { name: 'Try again' }).tap();
+    await top(page).getByRole('heading', { name: 'HOME', exact: true }).waitFor();
+    assert.equal(await page.getByRole('alert').count(), 0);
+  });
+});
+
 // --- keyboard and screen readers ------------------------------------------------------------------
 
 type Stop = {
@@ -246,6 +308,56 @@ describe('keyboard', () => {
   });
 });
 
+describe('landmarks and names', () => {
+  for (const screen of SCREENS) {
+    it(`gives ${screen.title} its header, main content, ad and named navigation, and a heading`, async (t) => {
+      const page = await newPhonePage(t);
+      await openApp(page);
+      for (const name of screen.open) await button(page, name).tap();
+      await top(page).getByTestId('title').filter({ hasText: screen.title }).waitFor();
+      for (const [role, name] of [
+        ['banner', undefined],
+        ['main', undefined],
+        ['complementary', 'Ad'],
+        ['navigation', 'Screens'],
+        ['heading', screen.title],
+      ] as const)
+        assert.equal(await top(page).getByRole(role, { name, exact: true }).count(), 1, `one ${role}`);
+      assert.equal(
+        await top(page).getByRole('toolbar').count(),
+        0,
+        'no toolbar, which would promise arrow keys',
+      );
+      await top(page).getByRole('main').locator('iframe').waitFor();
+    });
+  }
+});
+
+describe('focus rings', () => {
+  it("focuses HOME's title without a ring when the app starts under a finger", async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    const title = top(page).getByTestId('title').and(page.locator(':focus'));
+    await title.waitFor();
+    assert.equal(await title.evaluate((element) => element.matches(':focus-visible')), false);
+  });
+
+  it("rings the Resources page's frame when the keyboard moves into it, and not after", async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    await button(page, 'Resources').tap();
+    await top(page).frameLocator('iframe').locator('h1').waitFor();
+    const frame = top(page).locator('iframe');
+    const outline = () => frame.evaluate((element) => getComputedStyle(element).outlineStyle);
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement instanceof HTMLIFrameElement);
+    assert.equal(await outline(), 'solid', 'a ring while the page holds the focus');
+    await page.keyboard.press('Shift+Tab');
+    await page.waitForFunction(() => !(document.activeElement instanceof HTMLIFrameElement));
+    assert.equal(await outline(), 'none');
+  });
+});
+
 describe('focus on a page change', () => {
   /** Waits until the focus is on the showing page's title, and gives its role and name. */
   async function focusedTitle(page: Page, title: string): Promise<[string | null, string]> {
@@ -287,14 +399,23 @@ describe('focus on a page change', () => {
 
 type Finding = { id: string; impact: string | null | undefined; help: string; targets: string[] };
 
-/** axe-core's serious and critical findings for a document and the embedded pages that show in it. */
+/**
+ * axe-core's serious and critical findings for a document and the embedded pages that show in it,
+ * and those of its landmark rules whatever their weight: all content sits in a landmark.
+ */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   for (const frame of page.frames()) await withAxe(frame);
   return page.evaluate(async () => {
     const { axe: engine } = window as unknown as { axe: typeof axe };
     const results = await engine.run(document, { iframes: true, resultTypes: ['violations'] });
     return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .filter(
+        (violation) =>
+          violation.impact === 'serious' ||
+          violation.impact === 'critical' ||
+          violation.id === 'region' ||
+          violation.id.startsWith('landmark-'),
+      )
       .map((violation) => ({
         id: violation.id,
         impact: violation.impact,
@@ -306,7 +427,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 describe('axe-core', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    it(`finds nothing serious on the splash and on every screen, ${scheme}`, async (t) => {
+    it(`finds nothing serious and no content outside landmarks on the splash and every screen, ${scheme}`, async (t) => {
       const page = await newPhonePage(t, scheme);
       // The splash stays up while the page's clock stands still.
       await page.clock.install();

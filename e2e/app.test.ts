@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { SERVER_PATHS } from '../shared/page_addresses';
 import { titleOffset } from '../src/frame/title_layout';
@@ -123,7 +123,7 @@ describe('start-up', () => {
     await top(page).getByLabel('Advertisement').waitFor();
     for (const name of ['Home', 'Resources', 'Info']) await top(page).getByRole('button', { name }).waitFor();
     assert.equal(await top(page).getByRole('button', { name: 'Back' }).count(), 0);
-    assert.equal(await page.title(), 'Skandor');
+    assert.equal(await page.title(), 'Home · Skandor');
   });
 });
 
@@ -224,23 +224,172 @@ describe('navigation', () => {
       'no banner is asked again',
     );
 
-    // Sideways, the practice text gets no room and the lesson page keeps its 216: it is cut off
-    // above the banner, and nothing of it runs onto the banner.
+    // Sideways, the body is lower than the lesson page: it scrolls, with the lesson page whole
+    // above the text, the banner and the bar.
     await tap(page, 'Back');
     await showsScreen(page, 'RESOURCES', 2);
     await tap(page, 'Back');
     await showsScreen(page, 'HOME', 1);
-    const content = await top(page).locator('iframe').boundingBox();
-    const bannerLocator = top(page).getByLabel('Advertisement');
-    const banner = await bannerLocator.boundingBox();
-    assert.ok(content && banner);
+    const content = (await top(page).locator('iframe').boundingBox())!;
+    const banner = (await top(page).getByLabel('Advertisement').boundingBox())!;
     assert.equal(Math.round(content.height), 216);
-    assert.ok(content.y + content.height > banner.y, 'the body is lower than the lesson page');
-    const bannerOnTop = await bannerLocator.evaluate(
-      (element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)),
-      [banner.x + banner.width / 2, banner.y + 1],
+    assert.ok(content.y + content.height <= banner.y, 'nothing of the lesson page lies under the banner');
+    await readsWhole(top(page).getByText(/Select the play button/));
+  });
+
+  it('keeps the turned phone’s lesson page in place when the keyboard moves into its lower row', async (t) => {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.height, height: PHONE.width },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    t.after(() => context.close());
+    const page = await context.newPage();
+    await openApp(page);
+    const lesson = page.frameLocator('iframe').first();
+    await lessonReady(lesson);
+    const clipped = () =>
+      top(page).evaluate((element) =>
+        [...element.querySelectorAll<HTMLElement>('*')]
+          .filter((inner) => getComputedStyle(inner).overflowY !== 'auto' && inner.scrollTop !== 0)
+          .map((inner) => inner.outerHTML.slice(0, 80)),
+      );
+    await lesson.getByRole('slider').focus();
+    assert.deepEqual(await clipped(), [], 'no cut-off area is scrolled');
+    const box = (await top(page).locator('iframe').boundingBox())!;
+    const banner = (await top(page).getByLabel('Advertisement').boundingBox())!;
+    assert.ok(box.y + box.height <= banner.y, 'the lesson page is above the banner');
+    await lesson.getByRole('slider').blur();
+    assert.deepEqual(await clipped(), []);
+  });
+});
+
+describe('a burst of pushes', () => {
+  it('loads the lesson frames of the pages it covered only when they come back on top', async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    await top(page).locator('iframe').waitFor();
+    // 200 taps of Home, one a frame, faster than anyone looks at a page.
+    await page.evaluate(
+      `(async () => {
+        for (let tap = 0; tap < 200; tap++) {
+          const showing = [...document.querySelectorAll('[data-testid="page"]')].find((p) => p.checkVisibility());
+          showing.querySelector('[aria-label="Home"]').click();
+          await new Promise((next) => requestAnimationFrame(next));
+        }
+      })()`,
     );
-    assert.ok(bannerOnTop, 'the banner shows over where the lesson page is cut off');
+    await showsScreen(page, 'HOME', 201);
+    // The top page has stayed on top: its lesson loads, beside the first page's and no other.
+    await nextDocumentOf(page, PAGES.home);
+    assert.equal(page.frames().length - 1, 2, 'two lesson frames live: the first page and the top one');
+    assert.equal(await page.locator('iframe').count(), 2);
+
+    // The page below comes to the top and loads its lesson then; the popped one has gone with its own.
+    const uncovered = nextDocumentOf(page, PAGES.home);
+    await page.goBack();
+    await showsScreen(page, 'HOME', 200);
+    await uncovered;
+    await top(page).locator('iframe').waitFor();
+    assert.equal(await page.locator('iframe').count(), 2);
+  });
+});
+
+describe('the page head', () => {
+  it('names each screen in the document title, and describes the app with its icons and manifest', async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    assert.equal(await page.title(), 'Home · Skandor');
+    await tap(page, 'Resources');
+    await showsScreen(page, 'RESOURCES', 2);
+    await page.waitForFunction(() => document.title === 'Resources · Skandor');
+    await tap(page, 'Info');
+    await showsScreen(page, 'INFO', 3);
+    await page.waitForFunction(() => document.title === 'Info · Skandor');
+
+    const head = await page.evaluate(() => ({
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
+      jsxSpelling: document.querySelectorAll('meta[httpEquiv], meta[httpequiv]').length,
+    }));
+    assert.match(head.description ?? '', /^Skandor, a drum practice app/);
+    assert.equal(head.themeColour, '#494949');
+    assert.equal(head.jsxSpelling, 0, 'no attribute in JSX spelling');
+    const manifest = await fetch(head.manifest!);
+    assert.equal(manifest.status, 200);
+    const { name, start_url, icons } = (await manifest.json()) as {
+      name: string;
+      start_url: string;
+      icons: { src: string; sizes: string }[];
+    };
+    assert.deepEqual([name, start_url], ['Skandor', '/']);
+    for (const url of [head.touchIcon!, ...icons.map((icon) => new URL(icon.src, ORIGIN).href)]) {
+      const icon = await fetch(url);
+      assert.deepEqual([icon.status, icon.headers.get('content-type')], [200, 'image/png'], url);
+    }
+  });
+
+  it('shows a page of its own, not the browser’s error, when it is opened again offline', async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Skandor is offline' }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Try again' }).getAttribute('href'), '/');
+    await page.context().setOffline(false);
+    await page.getByRole('link', { name: 'Try again' }).tap();
+    await top(page).getByRole('heading', { name: 'HOME', exact: true }).waitFor();
+  });
+
+  for (const [address, title] of [
+    ['/resources/', 'RESOURCES'],
+    ['/Info', 'INFO'],
+  ] as const) {
+    // The preview's server answers these addresses with its page (server/plugins/preview.ts); here
+    // the page is given for them, and the app must find the screen.
+    it(`opens ${title} at ${address}`, async (t) => {
+      const page = await newPhonePage(t);
+      await page.route(`${ORIGIN}${address}`, async (route) =>
+        route.fulfill({ response: await route.fetch({ url: `${ORIGIN}/` }) }),
+      );
+      await page.goto(`${ORIGIN}${address}`);
+      await showsScreen(page, title);
+    });
+  }
+});
+
+describe('the Info page', () => {
+  const privacyLink = (page: Page) => page.locator('a[href="skandor://privacy-options"]');
+
+  it('offers no privacy options link in the web preview, and says where to find them', async (t) => {
+    const page = await newPhonePage(t);
+    await openApp(page);
+    await tap(page, 'Info');
+    await showsScreen(page, 'INFO', 2);
+    const info = top(page).frameLocator('iframe');
+    await info.getByText(/open this page in the Skandor app on your phone/).waitFor();
+    assert.equal(await info.getByRole('link', { name: 'privacy options' }).count(), 0);
+  });
+
+  it("links to the privacy options inside the app's web view, which names the app in its user agent", async (t) => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      userAgent: `${await browser.newBrowserCDPSession().then(async (session) => {
+        const { userAgent } = await session.send('Browser.getVersion');
+        await session.detach();
+        return userAgent;
+      })} Skandor`,
+    });
+    t.after(() => context.close());
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.info}`);
+    await page.getByRole('link', { name: 'privacy options' }).waitFor();
+    assert.equal(await privacyLink(page).getAttribute('href'), 'skandor://privacy-options');
+    assert.equal(await page.getByText(/open this page in the Skandor app on your phone/).isVisible(), false);
   });
 });
 
@@ -304,6 +453,87 @@ describe('layout and colours', () => {
       }
     });
   }
+});
+
+/**
+ * Asserts that all of an element can be seen: its first and its last line each show at some scroll
+ * position of the body, with nothing over them.
+ */
+async function readsWhole(text: Locator): Promise<void> {
+  const height = (await text.boundingBox())!.height;
+  assert.ok(height > 0, 'the text has a height');
+  for (const block of ['start', 'end'] as const) {
+    const seen = await text.evaluate(
+      (element, at) =>
+        new Promise<boolean>((done) => {
+          element.scrollIntoView({ block: at });
+          requestAnimationFrame(() => {
+            const box = element.getBoundingClientRect();
+            const y = at === 'start' ? box.top + 2 : box.bottom - 2;
+            done(element.contains(document.elementFromPoint(box.left + box.width / 2, y)));
+          });
+        }),
+      block,
+    );
+    assert.ok(seen, `the text's ${block} can be seen`);
+  }
+}
+
+describe('zoom and text size', () => {
+  // The browser's zoom halves the viewport in CSS pixels and doubles the pixels to one of them.
+  for (const [name, size, mobile] of [
+    ['a phone, 390 × 844', { width: 195, height: 422 }, true],
+    ['a laptop, 1280 × 800', { width: 640, height: 400 }, false],
+  ] as const) {
+    it(`lets the practice text be read whole at 200 % zoom on ${name}`, async (t) => {
+      const context = await browser.newContext({
+        viewport: size,
+        deviceScaleFactor: mobile ? 4 : 2,
+        isMobile: mobile,
+        hasTouch: mobile,
+      });
+      t.after(() => context.close());
+      const page = await context.newPage();
+      await openApp(page);
+      await readsWhole(top(page).getByText(/Select the play button/));
+      await readsWhole(top(page).getByRole('navigation', { name: 'Screens' }));
+    });
+  }
+
+  it('draws the practice text at the browser’s text size, and lets it be read whole', async (t) => {
+    const page = await newPhonePage(t);
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.enable');
+    // A default font size of 32 px instead of 16: "Very large" in the browser's settings.
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await openApp(page);
+    const text = top(page).getByText(/Select the play button/);
+    assert.equal(await text.evaluate((element) => getComputedStyle(element).fontSize), '28px');
+    await readsWhole(text);
+  });
+
+  it('cuts the text off at 100 % where the window is only small, and scrolls nothing', async (t) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 560 }, hasTouch: true });
+    t.after(() => context.close());
+    const page = await context.newPage();
+    await openApp(page);
+    const text = (await top(page)
+      .getByText(/Select the play button/)
+      .boundingBox())!;
+    const banner = (await top(page)
+      .getByTestId('ad-placeholder')
+      .or(top(page).getByTestId('ad-banner'))
+      .first()
+      .boundingBox())!;
+    assert.ok(text.y + text.height > banner.y, 'the text runs past its area');
+    const scrolled = await top(page).evaluate((element) =>
+      [element, ...element.querySelectorAll<HTMLElement>('*')].some(
+        (inner) =>
+          inner.scrollHeight > inner.clientHeight + 1 && getComputedStyle(inner).overflowY === 'auto',
+      ),
+    );
+    assert.equal(scrolled, false, 'nothing scrolls');
+  });
 });
 
 describe('banner', () => {

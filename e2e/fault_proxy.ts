@@ -1,11 +1,14 @@
 // A proxy in front of the lesson server that can stall chosen answers after their headers, as a
 // stalled network does. Unlike a browser-side route, a held request keeps its connection, so it counts against the
 // browser's six connections per host.
+import { EventEmitter } from 'node:events';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 export class FaultProxy {
   private readonly server: Server;
   private readonly held = new Set<ServerResponse>();
+  private readonly heldPaths = new Map<ServerResponse, string>();
+  private readonly events = new EventEmitter();
   /** Answers to paths that begin with one of these get the server's status and headers, then no body. */
   readonly stalls = new Set<string>();
   /** Every request that came in, by path and query. */
@@ -27,11 +30,25 @@ export class FaultProxy {
     return this.held.size;
   }
 
+  /** Resolves once a request for a path that begins with `prefix` is being held. */
+  untilHeld(prefix: string): Promise<void> {
+    if ([...this.heldPaths.values()].some((path) => path.startsWith(prefix))) return Promise.resolve();
+    return new Promise((done) => {
+      const check = (path: string) => {
+        if (!path.startsWith(prefix)) return;
+        this.events.off('held', check);
+        done();
+      };
+      this.events.on('held', check);
+    });
+  }
+
   /** Stops holding: every held request is cut off, as a dropped connection is. */
   release(): void {
     this.stalls.clear();
     for (const response of this.held) response.destroy();
     this.held.clear();
+    this.heldPaths.clear();
   }
 
   async close(): Promise<void> {
@@ -46,7 +63,11 @@ export class FaultProxy {
     const stall = [...this.stalls].some((prefix) => path.startsWith(prefix));
     if (stall) {
       this.held.add(outgoing);
-      outgoing.once('close', () => this.held.delete(outgoing));
+      this.heldPaths.set(outgoing, path);
+      outgoing.once('close', () => {
+        this.held.delete(outgoing);
+        this.heldPaths.delete(outgoing);
+      });
     }
     const upstream = request(
       {
@@ -61,6 +82,7 @@ export class FaultProxy {
         if (stall) {
           outgoing.flushHeaders();
           answer.resume();
+          this.events.emit('held', path);
         } else {
           answer.pipe(outgoing);
         }

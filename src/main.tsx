@@ -18,6 +18,7 @@ import type { AppStackProps } from './app_stack';
 import { appLocalizationsDelegates } from './vantor/internationalization';
 import { launchScreen } from './vantor/launch_screen';
 import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations_provider';
+import { installOfflineShell } from './vantor/offline_shell';
 import { cssColour, SHELL_COLOURS } from './vantor/shell_colours';
 import { ThemeModeStore, type ThemeMode } from './vantor/theme_mode_store';
 
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
     console.log(`The stored theme mode could not be read, so the app follows the system: ${describe(error)}`);
   }
   handRootOver();
+  installOfflineShell();
 }
 
 const RETRY_MS = 1000;

@@ -1,4 +1,5 @@
 import { PRIVACY_OPTIONS_URL } from '../../shared/page_addresses';
+import { assetUrl } from '../assets';
 import { escapeHtml, pageShell } from './html';
 import { RUDIMENTS } from './rudiments';
 
@@ -42,6 +43,12 @@ ${families}
   });
 }
 
+/**
+ * The name the Skandor app adds to its web views' user agent. The link to the app's privacy options
+ * works there only, so elsewhere (a browser, the web preview) the page says where to find them.
+ */
+export const APP_AGENT_NAME = 'Skandor';
+
 export function infoPage(version: string): string {
   return pageShell({
     title: 'Skandor · About',
@@ -57,10 +64,12 @@ export function infoPage(version: string): string {
 </ul>
 <h2>Ads and your privacy</h2>
 <p>Skandor is free and shows ads from Google. Where the law asks for your consent first, as in the EEA and the UK, the app asks before it shows the first ad.</p>
-<p>To change your choice, open <a class="privacy-options" href="${PRIVACY_OPTIONS_URL}">privacy options</a> in the Skandor app.</p>
+<p data-app-agent="${APP_AGENT_NAME}" data-elsewhere="privacy-elsewhere" hidden>To change your choice, open <a class="privacy-options" href="${PRIVACY_OPTIONS_URL}">privacy options</a>.</p>
+<p id="privacy-elsewhere">To change your choice, open this page in the Skandor app on your phone, where it links to the privacy options.</p>
 <h2>Version</h2>
 <p>Skandor <span class="version">${escapeHtml(version)}</span></p>
 </main>`,
     bodyClass: 'doc-page',
+    head: `<script type="module" src="${assetUrl('in_app.js')}"></script>`,
   });
 }

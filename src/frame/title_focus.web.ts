@@ -1,3 +1,4 @@
+import { keyboardInUse } from '../vantor/keyboard_use';
 import type { FocusTitle } from './title_focus.types';
 
 /**
@@ -8,5 +9,6 @@ import type { FocusTitle } from './title_focus.types';
 export const focusTitle = ((title) => {
   if (!(title instanceof HTMLElement)) return;
   if (title.getAttribute('tabindex') === null) title.tabIndex = -1;
-  title.focus({ preventScroll: true });
+  // A ring only for a reader on the keyboard: not on a page that starts under a finger.
+  title.focus({ preventScroll: true, focusVisible: keyboardInUse() });
 }) satisfies FocusTitle;

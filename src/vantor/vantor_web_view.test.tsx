@@ -43,6 +43,8 @@ describe('VantorWebView', () => {
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: true,
+      // The Info page shows its link to the app's privacy options for this name only.
+      applicationNameForUserAgent: 'Skandor',
     });
     // The page keeps its own taps, so the screen's focus clearing leaves its fields usable.
     expect(view.props.onStartShouldSetResponder()).toBe(true);

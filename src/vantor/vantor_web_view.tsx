@@ -6,6 +6,9 @@ import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
 export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
+/** Added to the web views' user agent: the name the lesson server's pages know the app by. */
+export const APP_AGENT_NAME = 'Skandor';
+
 /**
  * One page of the lesson server, in a box of the screen's width and the given height, or less where
  * the screen's layout gives less. The app never talks to the page: no messages, no injected script,
@@ -32,6 +35,9 @@ export function VantorWebView(props: VantorWebViewProps) {
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures
+      // The lesson server's pages show links to the app's own addresses only where this name is
+      // in the user agent, so a browser never shows them as dead links.
+      applicationNameForUserAgent={APP_AGENT_NAME}
       // Links that ask for a new window open in this web view too.
       setSupportMultipleWindows={false}
       // Taps inside the page stay with the page, so a screen that clears the keyboard focus on a tap

@@ -1,5 +1,7 @@
+import { useEffect, useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
+import { keyboardInUse } from './keyboard_use';
 import { usePageSettled } from './page_settled';
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
@@ -15,12 +17,34 @@ export function VantorWebView(props: VantorWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
   // A page that a burst of taps covered at once loads its frame when it comes to the top and stays.
   const settled = usePageSettled();
+  // The browser draws no ring where the keyboard moves into the page, onto the page itself; and the
+  // frame hears nothing of it: the app's window loses the focus, to the frame.
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [ringed, setRinged] = useState(false);
+  useEffect(() => {
+    if (!settled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const update = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setRinged(document.activeElement === frame.current && keyboardInUse()));
+    };
+    window.addEventListener('blur', update);
+    window.addEventListener('focus', update);
+    document.addEventListener('focusin', update);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('blur', update);
+      window.removeEventListener('focus', update);
+      document.removeEventListener('focusin', update);
+    };
+  }, [settled]);
   if (!settled) return <View style={{ width: screenWidth, height: props.height, maxWidth: '100%' }} />;
   return (
     <iframe
       key={webviewKey(props)}
       src={props.url}
       title={props.title}
+      ref={frame}
       style={{
         width: screenWidth,
         height: props.height,
@@ -29,9 +53,13 @@ export function VantorWebView(props: VantorWebViewProps) {
         flexShrink: 0,
         border: 0,
         display: 'block',
+        ...(ringed ? FOCUS_RING : null),
       }}
     />
   );
 }
+
+/** Inside the frame's edges, which the screen's layout may cut off. */
+const FOCUS_RING = { outline: '3px solid #e59700', outlineOffset: -3 } as const;
 
 VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
