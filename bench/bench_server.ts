@@ -48,7 +48,7 @@ export async function startBenchServer(root: string = ROOT): Promise<BenchServer
 /** The bare Node reference server (reference_server.ts) answering `body`, in a process of its own. */
 export async function startReferenceServer(
   body: Buffer,
-): Promise<{ url: string; close: () => Promise<void> }> {
+): Promise<{ url: string; pid: number; close: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'skandor-reference-'));
   writeFileSync(join(folder, 'body.html'), body);
   const port = await freePort();
@@ -60,6 +60,7 @@ export async function startReferenceServer(
   await untilListening(child, 'reference server');
   return {
     url: `http://127.0.0.1:${port}/`,
+    pid: child.pid!,
     close: async () => {
       child.kill('SIGTERM');
       if (child.exitCode === null) await once(child, 'exit');

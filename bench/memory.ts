@@ -1,24 +1,164 @@
 // The lesson server's resident memory (RSS) before, at its peak during and after 200 concurrent
-// brotli requests for its largest script, three rounds in one run; the server and the load
-// generator (autocannon) each run in a process of their own, on loopback.
+// brotli requests for its largest script, three rounds in one run; then under 1,000 connections,
+// beside a bare Node server under the same load; then while 1,000 clients pipeline requests for
+// that script and never read the answers, with a probe asking for a page on a fresh connection
+// every 50 ms. The servers, the load generator (autocannon) and the slow readers each run in a
+// process of their own, on loopback.
 //   node --import tsx bench/memory.ts              (BENCH_ROOT=<checkout> measures another checkout)
-// Goals: RSS after the load within 1.5 × its value before; no growth from round to round.
-import { LESSON_PAGES } from '../shared/page_addresses';
-import { describeRoot, load, memory, startBenchServer } from './bench_server';
+// Goals: RSS after the load within 1.5 × its value before; no growth from round to round; the
+// probe's p99 under 100 ms while the slow readers hold on.
+import { spawn } from 'node:child_process';
+import { readdirSync, readlinkSync } from 'node:fs';
+import { get } from 'node:http';
+import { join } from 'node:path';
+
+import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
+import {
+  describeRoot,
+  load,
+  memory,
+  startBenchServer,
+  startReferenceServer,
+  type Load,
+} from './bench_server';
+import type { SlowReadersReport } from './slow_readers';
 
 const CONCURRENT = 200;
 const REQUESTS = 2_000;
 const ROUNDS = 3;
 const SETTLE_MS = 2_000;
+/** Long enough for the heap to give back what the load made it take (V8's memory reducer). */
+const IDLE_MS = 10_000;
+const WIDE = 1_000;
+const WIDE_SECONDS = 10;
+const SLOW_READERS = 1_000;
+const PIPELINED = 20;
+const ATTACK_SECONDS = 30;
+const PROBE_EVERY_MS = 50;
+const PROBE_GOAL_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Samples `pid`'s RSS every 10 ms while `work` runs; its peak, and its RSS once idle again. */
+async function measured<T>(
+  pid: number,
+  work: () => Promise<T>,
+  idleMs: number,
+): Promise<{ result: T; peak: number; after: number }> {
+  let peak = memory(pid).rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, memory(pid).rss)), 10);
+  const result = await work();
+  clearInterval(sampler);
+  await pause(idleMs);
+  return { result, peak, after: memory(pid).rss };
+}
+
+/** One page on a fresh connection, as a new visitor asks for it: milliseconds, or null if refused. */
+function probe(url: string): Promise<number | null> {
+  const start = performance.now();
+  return new Promise((done) => {
+    const request = get(url, { agent: false, headers: { 'accept-encoding': 'br' } }, (response) => {
+      response.resume();
+      response.once('end', () => done(response.statusCode === 200 ? performance.now() - start : null));
+      response.once('error', () => done(null));
+    });
+    request.setTimeout(10_000, () => request.destroy());
+    request.once('error', () => done(null));
+  });
+}
+
+/** Probes every PROBE_EVERY_MS until `until` settles; each probe waits for none of the others. */
+async function probing(url: string, until: Promise<unknown>): Promise<(number | null)[]> {
+  const answers: Promise<number | null>[] = [];
+  let done = false;
+  void until.finally(() => (done = true));
+  while (!done) {
+    answers.push(probe(url));
+    await Promise.race([pause(PROBE_EVERY_MS), until]);
+  }
+  return Promise.all(answers);
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+function describeProbes(times: readonly (number | null)[]): { p99: number; text: string } {
+  const answered = times.filter((time): time is number => time !== null).sort((a, b) => a - b);
+  const p99 = percentile(answered, 99);
+  return {
+    p99,
+    text:
+      `${times.length} probes, p50 ${percentile(answered, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms,` +
+      ` max ${(answered.at(-1) ?? NaN).toFixed(1)} ms, unanswered ${times.length - answered.length}`,
+  };
+}
+
+/** The slow readers (slow_readers.ts) in their own process; resolves with their report. */
+function slowReaders(
+  port: string,
+  path: string,
+  pipelined: number,
+  encoding: string,
+): { attacking: Promise<void>; report: Promise<SlowReadersReport> } {
+  const child = spawn(
+    join(__dirname, '..', 'node_modules', '.bin', 'node'),
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'slow_readers.ts'),
+      port,
+      path,
+      String(SLOW_READERS),
+      String(pipelined),
+      String(ATTACK_SECONDS),
+      encoding,
+    ],
+    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  let started: () => void = () => undefined;
+  const attacking = new Promise<void>((resolve) => (started = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('slow readers attacking')) started();
+  });
+  const report = new Promise<SlowReadersReport>((resolve, reject) =>
+    child.once('exit', () => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      try {
+        resolve(JSON.parse(line) as SlowReadersReport);
+      } catch {
+        reject(new Error(`the slow readers printed no report: ${out}`));
+      }
+    }),
+  );
+  return { attacking, report };
+}
+
+const mb = (value: number) => `${value.toFixed(0)} MB`;
+
+/** The sockets that process `pid` holds open (its connections, and its listening socket). */
+function openSockets(pid: number): number {
+  let sockets = 0;
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:')) sockets++;
+    } catch {
+      // closed while being counted
+    }
+  }
+  return sockets;
+}
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
   try {
     const page = await (await fetch(`${server.origin}${LESSON_PAGES.home}`)).text();
-    const script = /src="([^"]*tone\.js)"/.exec(page)?.[1];
-    if (!script) throw new Error('the lesson page names no tone.js');
+    // The player's library, under the content-hashed folder of the page's own files.
+    const folder = /\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)?.[0];
+    if (!folder) throw new Error('the lesson page names no asset');
+    const script = `${folder}tone.js`;
     const url = `${server.origin}${script}`;
     await fetch(url, { headers: { 'accept-encoding': 'br' } }).then((response) => response.arrayBuffer());
     await pause(SETTLE_MS);
@@ -47,6 +187,78 @@ async function main(): Promise<void> {
       `after / before ${(last / before).toFixed(2)} (goal at most 1.50: ${last / before <= 1.5 ? 'met' : 'missed'});` +
         ` round ${ROUNDS} / round 1 ${(last / first).toFixed(2)} (goal at most 1.05: ${last / first <= 1.05 ? 'met' : 'missed'})`,
     );
+
+    // Many connections at once, each kept busy, beside a bare Node server answering the same bytes.
+    const bytes = Buffer.from(
+      await (await fetch(url, { headers: { 'accept-encoding': 'br' } })).arrayBuffer(),
+    );
+    const reference = await startReferenceServer(bytes);
+    try {
+      const wideLoad = (target: string) => () =>
+        load(target, { connections: WIDE, seconds: WIDE_SECONDS, acceptEncoding: 'br' });
+      await pause(SETTLE_MS);
+      const referenceBefore = memory(reference.pid).rss;
+      const bare = await measured(reference.pid, wideLoad(reference.url), IDLE_MS);
+      const wideBefore = memory(server.pid).rss;
+      const wide = await measured(server.pid, wideLoad(url), IDLE_MS);
+      const line = (name: string, start: number, run: { result: Load; peak: number; after: number }) =>
+        `${name} RSS before ${mb(start)}, peak ${mb(run.peak)}, after ${IDLE_MS / 1000} s idle ${mb(run.after)}` +
+        ` (${(run.after / start).toFixed(2)} × before)   ${run.result.rps.toFixed(0)} req/s, errors ${run.result.errors}`;
+      console.log(`${WIDE} connections for ${WIDE_SECONDS} s, the same script:`);
+      console.log(line('  lesson server', wideBefore, wide));
+      console.log(line('  bare Node    ', referenceBefore, bare));
+      console.log(
+        `  lesson server after / its RSS at the start ${(wide.after / before).toFixed(2)}` +
+          ` (goal at most 1.50: ${wide.after / before <= 1.5 ? 'met' : 'missed'})`,
+      );
+    } finally {
+      await reference.close();
+    }
+
+    // Clients that pipeline requests and never read, while a new visitor asks for a page: many
+    // requests each (as a hostile client sends them), then a few large answers each. Whether the
+    // server cuts them is seen from its side: a client that reads nothing never learns it.
+    const probeUrl = `${server.origin}${SERVER_PATHS.info}`;
+    const quiet = describeProbes(await probing(probeUrl, pause(2_000)));
+    const port = new URL(server.origin).port;
+    for (const [pipelined, encoding] of [
+      [PIPELINED, 'br'],
+      [4, 'identity'],
+    ] as const) {
+      const attackBefore = memory(server.pid).rss;
+      const attack = slowReaders(port, script, pipelined, encoding);
+      const started = performance.now();
+      let mostSockets = 0;
+      let lastHeld = 0;
+      const counter = setInterval(() => {
+        const sockets = openSockets(server.pid);
+        mostSockets = Math.max(mostSockets, sockets);
+        if (sockets > SLOW_READERS / 10) lastHeld = (performance.now() - started) / 1000;
+      }, 250);
+      // The probe starts with the attack, so that the burst of its first requests counts too.
+      const held = await measured(server.pid, () => probing(probeUrl, attack.report), IDLE_MS);
+      clearInterval(counter);
+      await attack.attacking;
+      const report = await attack.report;
+      const during = describeProbes(held.result);
+      console.log(
+        `${SLOW_READERS} slow readers, ${pipelined} pipelined requests each for ${script} (Accept-Encoding "${encoding}"),` +
+          ` never reading, for ${ATTACK_SECONDS} s:`,
+      );
+      console.log(`  probe before  ${quiet.text}`);
+      console.log(
+        `  probe during  ${during.text}` +
+          ` (goal p99 under ${PROBE_GOAL_MS} ms: ${during.p99 < PROBE_GOAL_MS ? 'met' : 'missed'}; ${(during.p99 / quiet.p99).toFixed(1)} × before)`,
+      );
+      console.log(
+        `  ${report.connected} of ${report.sockets} connected; the server held at most ${mostSockets} sockets,` +
+          ` more than ${SLOW_READERS / 10} until ${lastHeld.toFixed(1)} s`,
+      );
+      console.log(
+        `  RSS before ${mb(attackBefore)}, peak ${mb(held.peak)}, after ${IDLE_MS / 1000} s idle ${mb(held.after)}` +
+          ` (${(held.after / before).toFixed(2)} × its RSS at the start)`,
+      );
+    }
   } finally {
     await server.close();
   }

@@ -48,24 +48,33 @@ export function connectionsOf(server: Server): Connections {
  * its `serverFactory`.
  */
 export function lessonHttpServer(handler: Handler, maxConnections: number): Server {
-  /** Requests received and not yet answered, per connection. */
-  const pending = new Map<Socket, number>();
+  /** Per connection: requests received and not yet answered, and those waiting for their turn. */
+  const pending = new Map<Socket, { count: number; queue: (() => void)[] }>();
   let waiting: (() => void)[] = [];
 
+  // Answers go out in the order of the requests anyway, so a queued request waits for the one
+  // before it to be answered: a client that reads nothing costs one answer, not one per request.
   const answer: Handler = (request, response) => {
     const socket = request.socket;
-    if (socket.destroyed) return;
-    const count = (pending.get(socket) ?? 0) + 1;
-    if (count > MAX_PIPELINED) {
+    const state = pending.get(socket);
+    if (!state || socket.destroyed) return;
+    if (state.count >= MAX_PIPELINED) {
       socket.destroy();
       return;
     }
-    pending.set(socket, count);
+    state.count++;
     response.once('close', () => {
-      const left = pending.get(socket);
-      if (left !== undefined) pending.set(socket, left - 1);
+      state.count--;
+      const next = state.queue.shift();
+      if (next && !socket.destroyed) next();
     });
-    handler(request, response);
+    const start = () => {
+      if (!socket.destroyed) handler(request, response);
+    };
+    // Begun once the requests that arrived with it have been read: a client that sends too many
+    // at once is cut before any of them costs an answer.
+    if (state.count === 1) setImmediate(start);
+    else state.queue.push(start);
   };
   const server = createServer(
     {
@@ -89,7 +98,7 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       socket.destroy();
       return;
     }
-    pending.set(socket, 0);
+    pending.set(socket, { count: 0, queue: [] });
     socket.once('close', () => {
       pending.delete(socket);
       if (pending.size === 0) {
@@ -100,12 +109,12 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
     });
   });
 
-  tracked.set(server, {
+  const connections: Connections = {
     open: () => pending.size,
     sockets: () => [...pending.keys()],
     dropIdle: () => {
       let dropped = 0;
-      for (const [socket, count] of pending) {
+      for (const [socket, { count }] of pending) {
         if (count === 0) {
           socket.destroy();
           dropped++;
@@ -115,7 +124,14 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
     },
     drained: () =>
       pending.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
-  });
+  };
+  // Node's own choice of idle connections counts an answer as done once it is handed over, not
+  // once it has gone out, so that closing the server (Node's close, Fastify's) would cut answers
+  // still on their way. Idle here is what has no request being answered.
+  server.closeIdleConnections = () => {
+    connections.dropIdle();
+  };
+  tracked.set(server, connections);
   return server;
 }
 
@@ -145,7 +161,7 @@ export async function alsoListen(
     listener.maxConnections = maxConnections;
     const listening = await new Promise<boolean>((resolve) => {
       listener.once('error', () => resolve(false));
-      listener.listen({ host: address, port }, () => resolve(true));
+      listener.listen({ host: address, port, backlog: maxConnections }, () => resolve(true));
     });
     if (!listening) continue;
     server.once('close', () => listener.close());

@@ -1,7 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { MAX_PIPELINED, STALLED_MS } from './http_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
@@ -42,6 +48,142 @@ async function written(child: ChildProcess, output: () => string, text: string):
   }
 }
 
+/** The sockets that process `pid` holds open: its connections, and the one it listens on. */
+function openSockets(pid: number): number {
+  return readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+/** Resolves once `check` holds, looking again whenever the server's process could have moved on. */
+async function until(check: () => boolean, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`not so within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * A client that sends `requests` at once and then reads nothing, or, `afterFirst`, nothing more
+ * once the answer has begun to arrive.
+ */
+async function slowReader(
+  port: number,
+  path: string,
+  requests: number,
+  { encoding = 'br', afterFirst = false } = {},
+): Promise<Socket> {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: ${encoding}\r\n\r\n`.repeat(requests),
+  );
+  if (afterFirst) await once(socket, 'data');
+  socket.pause();
+  socket.on('error', () => undefined);
+  return socket;
+}
+
+/** One answer on a connection of its own that closes with it, so that none stays open after. */
+function getOnce(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    get({ port, host: '127.0.0.1', path, agent: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.once('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    }).once('error', reject);
+  });
+}
+
+/** The player's library (the largest script) under the content-hashed folder of the page's files. */
+async function largestScript(port: number): Promise<string> {
+  const page = (await getOnce(port, '/app-skandor/build-skandor.php?b=1')).body;
+  return `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}tone.js`;
+}
+
+/**
+ * A web root with a file larger than what the sockets' buffers on loopback hold (some MB), which
+ * is not compressed: an answer of it stays unfinished while its client reads nothing.
+ */
+function webRootWithLargeFile(): string {
+  const root = mkdtempSync(join(tmpdir(), 'skandor-large-'));
+  writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>Skandor</title>');
+  writeFileSync(join(root, 'large.bin'), randomBytes(24 * 1024 * 1024));
+  return root;
+}
+
+describe('clients that hold on to the server', () => {
+  let child: ChildProcess;
+  let output: () => string;
+  let port: number;
+  beforeAll(async () => {
+    port = await freePort();
+    ({ child, output } = start({
+      SKANDOR_PORT: String(port),
+      SKANDOR_MAX_CONNECTIONS: '300',
+      SKANDOR_WEB_ROOT: webRootWithLargeFile(),
+    }));
+    await written(child, output, 'listening on');
+  });
+  afterAll(async () => {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  });
+
+  it('are cut when they queue more requests than it answers ahead, while others are answered', async () => {
+    const script = await largestScript(port);
+    const resting = openSockets(child.pid!);
+    const readers = await Promise.all(
+      Array.from({ length: 200 }, () => slowReader(port, script, MAX_PIPELINED * 5)),
+    );
+    expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
+    await until(() => openSockets(child.pid!) <= resting, 5_000);
+    for (const reader of readers) reader.destroy();
+  });
+
+  it('are cut once their answers have made no progress for a while', async () => {
+    const resting = openSockets(child.pid!);
+    const readers = await Promise.all(Array.from({ length: 20 }, () => slowReader(port, '/large.bin', 1)));
+    await until(() => openSockets(child.pid!) >= resting + 20, 5_000);
+    const sent = Date.now();
+    // Node looks for progress once every STALLED_MS: an answer is cut one to two periods after its last.
+    await until(() => openSockets(child.pid!) <= resting, 2 * STALLED_MS + 5_000);
+    expect(Date.now() - sent).toBeGreaterThan(STALLED_MS / 2);
+    for (const reader of readers) reader.destroy();
+  }, 40_000);
+
+  it('are held only up to SKANDOR_MAX_CONNECTIONS; the next is closed at once, and taken again when one ends', async () => {
+    const resting = openSockets(child.pid!);
+    const held = await Promise.all(
+      Array.from({ length: 300 }, async () => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        return socket;
+      }),
+    );
+    await until(() => openSockets(child.pid!) >= resting + 300, 5_000);
+    const refused = connect(port, '127.0.0.1');
+    refused.on('error', () => undefined);
+    refused.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const answered = await new Promise<boolean>((resolve) => {
+      refused.once('data', () => resolve(true));
+      refused.once('close', () => resolve(false));
+    });
+    expect(answered).toBe(false);
+    held[0]!.destroy();
+    await until(() => openSockets(child.pid!) < resting + 300, 5_000);
+    expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
+    for (const socket of held) socket.destroy();
+  });
+});
+
 describe('the lesson server process', () => {
   it('says in one line that its port is in use, and exits with status 3', async () => {
     const holder = createServer().listen(0, '127.0.0.1');
@@ -79,4 +221,45 @@ describe('the lesson server process', () => {
     expect(code).toBe(0);
     expect(output()).toContain('open requests have 1 s to finish');
   }, 20_000);
+
+  it('drops a half-sent request at once when told to stop, without waiting for its deadline', async () => {
+    const port = await freePort();
+    const { child, output } = start({ SKANDOR_PORT: String(port), SKANDOR_SHUTDOWN_SECONDS: '30' });
+    await written(child, output, 'listening on');
+    const resting = openSockets(child.pid!);
+    const stalled = connect(port, '127.0.0.1');
+    await once(stalled, 'connect');
+    stalled.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Half: ');
+    await until(() => openSockets(child.pid!) > resting, 5_000);
+    const told = Date.now();
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+    // Well before the 10 s in which the request's headers had to arrive, let alone the 30 s.
+    expect(Date.now() - told).toBeLessThan(5_000);
+  }, 20_000);
+
+  it('exits with status 4 when an answer was still going out at its deadline', async () => {
+    const port = await freePort();
+    const { child, output } = start({
+      SKANDOR_PORT: String(port),
+      SKANDOR_SHUTDOWN_SECONDS: '1',
+      SKANDOR_WEB_ROOT: webRootWithLargeFile(),
+    });
+    await written(child, output, 'listening on');
+    const reader = await slowReader(port, '/large.bin', 1, { afterFirst: true });
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    reader.destroy();
+    expect(code).toBe(4);
+    expect(output()).toContain('cut 1 connection(s) whose requests had not finished');
+  }, 20_000);
+});
+
+describe('settings', () => {
+  it("give open requests less time than Docker's stop timeout (10 s) by default", async () => {
+    const { parseServerConfig } = await import('./config');
+    // The deadline, and the second after it in which the server exits anyway.
+    expect(parseServerConfig({}).shutdownSeconds + 1).toBeLessThan(10);
+  });
 });

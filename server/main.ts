@@ -25,7 +25,8 @@ async function listen(app: FastifyInstance, config: ServerConfig): Promise<strin
   try {
     // localhost is 127.0.0.1 and ::1: one server takes the connections of both, with the same limits.
     const [first = config.host, ...others] = await listenAddresses(config.host);
-    const address = await app.listen({ host: first, port: config.port });
+    // A burst of new connections waits in the kernel rather than being turned away (its default is 511).
+    const address = await app.listen({ host: first, port: config.port, backlog: config.maxConnections });
     const port = app.server.address();
     if (port && typeof port !== 'string') {
       await alsoListen(app.server, others, port.port, config.maxConnections);
