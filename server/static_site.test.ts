@@ -37,28 +37,48 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A plain file server, as a CDN is: it ignores the query and adds the `_headers` that match. */
+/**
+ * A file server that behaves as Cloudflare Pages does: it ignores the query, redirects `/x.html`
+ * to `/x` and serves `x.html` there, answers an address without a file with `404.html` and 404,
+ * and adds the headers of every `_headers` rule that matches, joining two values of one header.
+ */
 function plainStaticServer(folder: string): Server {
   const rules = parseHeaders(readFileSync(join(folder, '_headers'), 'utf8'));
+  const read = (path: string): Buffer | undefined => {
+    try {
+      return readFileSync(join(folder, normalize(path)));
+    } catch {
+      return undefined;
+    }
+  };
   return createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url!, 'http://x').pathname);
-    const file = join(folder, normalize(path === '/' ? '/index.html' : path));
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      response.writeHead(404).end('not found');
+    if (path.endsWith('.html') && path !== '/404.html') {
+      const pretty = path === '/index.html' ? '/' : path.slice(0, -'.html'.length);
+      response.writeHead(308, { location: pretty }).end();
       return;
+    }
+    let file = path === '/' ? '/index.html' : path;
+    let body = read(file) ?? (extname(path) === '' ? read(`${path}.html`) : undefined);
+    if (body && extname(file) === '') file = `${path}.html`;
+    let status = 200;
+    if (!body) {
+      body = read('/404.html');
+      file = '/404.html';
+      status = 404;
     }
     const headers: Record<string, string> = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     };
     for (const [pattern, values] of rules) {
       if (pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern) {
-        Object.assign(headers, values);
+        for (const [name, value] of Object.entries(values)) {
+          headers[name] = headers[name] && name !== 'content-type' ? `${headers[name]}, ${value}` : value;
+        }
       }
     }
-    response.writeHead(200, headers).end(body);
+    if (!body) response.writeHead(404).end('not found');
+    else response.writeHead(status, headers).end(body);
   });
 }
 
@@ -96,5 +116,39 @@ describe('the lesson site as static files', () => {
     expect(home.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(home.body).toContain('class="lesson-page variant-2"');
     expect((await get('/nothing.html')).status).toBe(404);
+  });
+
+  it.each([
+    ['today', '/'],
+    ['the lesson the app opens', '/app-skandor/build-skandor.php?b=1'],
+    ['resources, where the host serves it without ".html"', '/app-skandor/resources'],
+    ['info, likewise', '/app-skandor/info'],
+    ['a day of the archive, likewise', '/app-skandor/lessons/1/2026-12-01'],
+  ])('sends %s with its policy, nosniff and HSTS, each header once', async (_case, path) => {
+    const page = await get(path);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(page.headers['cache-control']).toBe('public, max-age=0, must-revalidate');
+  });
+
+  it('lets any origin show the test ad, and names its headers once', async () => {
+    const ad = await get('/ads/banner?unit=x');
+    expect(ad.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(ad.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['an address that holds nothing', '/app-skandor/nothing'],
+    ['a day older than the archive', '/app-skandor/lessons/1/2026-11-19'],
+  ])('answers %s with 404 and a page that says so, not with the lesson', async (_case, path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toContain('<h1>Not found</h1>');
+    expect(answer.body).toContain('the last 30 days');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
   });
 });

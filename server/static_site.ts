@@ -11,7 +11,7 @@ import { SERVER_PATHS } from '../shared/page_addresses';
 import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
 import { dateOfDay, formatDate } from './lesson_calendar';
 import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';
-import { LESSON_VARIANTS, type LessonVariant } from './pages/lesson_page';
+import { errorPage, LESSON_VARIANTS, type LessonVariant } from './pages/lesson_page';
 import { CREATIVE_POLICY, HSTS, pagePolicy, SECURITY_HEADERS } from './security';
 import { AD_HEADERS, adCreative } from './test_ads';
 
@@ -26,38 +26,56 @@ export const LESSON_FILE = SERVER_PATHS.lesson.slice(1);
 export const AD_FILE = SERVER_PATHS.testAdBanner.slice(1);
 const AD_UNIT = 'ca-app-pub-3940256099942544/2934735716';
 
+/**
+ * What a static host answers, with status 404, for an address that has no file: without it such
+ * hosts serve the whole site as one page and answer every unknown address with today's lesson.
+ */
+export const NOT_FOUND_FILE = '404.html';
+
 /** Pages are revalidated on every view (the CDN gives them ETags); assets never change under their names. */
 const PAGE_CACHING = 'public, max-age=0, must-revalidate';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export type RenderedSite = { readonly files: readonly string[] };
 
+/** Pages that hosts such as Cloudflare Pages also serve without ".html", after redirecting there. */
+const PAGES_WITHOUT_EXTENSION = [SERVER_PATHS.resources, SERVER_PATHS.info].map((path) =>
+  path.replace(/\.html$/, ''),
+);
+
 function headerRules(frameAncestors: readonly string[]): string {
-  // One rule a path and no rule that overlaps another, so no CDN has to merge two values of a header.
-  const secure = { ...SECURITY_HEADERS, ...HSTS };
-  const page = {
-    ...secure,
-    'Content-Security-Policy': pagePolicy(frameAncestors),
-    'Cache-Control': PAGE_CACHING,
+  // The security headers go to every path ("/*"), and the headers of each kind of file to its own
+  // paths; no header is named by two rules that match one path, so no CDN has to merge two values.
+  const own = {
+    page: {
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Content-Security-Policy': pagePolicy(frameAncestors),
+      'Cache-Control': PAGE_CACHING,
+    },
+    asset: { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': IMMUTABLE },
+    ad: {
+      ...AD_HEADERS,
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      'Content-Security-Policy': CREATIVE_POLICY,
+      'Cache-Control': 'public, max-age=86400',
+    },
   };
+  const claimed = new Set(Object.values(own).flatMap((headers) => Object.keys(headers)));
+  const shared = Object.fromEntries(
+    Object.entries({ ...SECURITY_HEADERS, ...HSTS }).filter(([name]) => !claimed.has(name)),
+  );
   const rules: [string, Record<string, string>][] = [
-    ['/', page],
-    ['/index.html', page],
-    [`/${LESSON_FILE}`, { ...page, 'Content-Type': 'text/html; charset=utf-8' }],
-    [SERVER_PATHS.resources, page],
-    [SERVER_PATHS.info, page],
-    ['/app-skandor/lessons/*', page],
-    [`${ASSET_PREFIX}*`, { ...secure, 'Cache-Control': IMMUTABLE }],
-    [
-      `/${AD_FILE}`,
-      {
-        ...secure,
-        ...AD_HEADERS,
-        'Content-Type': 'image/svg+xml; charset=utf-8',
-        'Content-Security-Policy': CREATIVE_POLICY,
-        'Cache-Control': 'public, max-age=86400',
-      },
-    ],
+    ['/*', shared],
+    ['/', own.page],
+    ['/index.html', own.page],
+    [`/${LESSON_FILE}`, { ...own.page, 'Content-Type': 'text/html; charset=utf-8' }],
+    [SERVER_PATHS.resources, own.page],
+    [SERVER_PATHS.info, own.page],
+    ...PAGES_WITHOUT_EXTENSION.map((path): [string, Record<string, string>] => [path, own.page]),
+    ['/app-skandor/lessons/*', own.page],
+    [`/${NOT_FOUND_FILE}`, own.page],
+    [`${ASSET_PREFIX}*`, own.asset],
+    [`/${AD_FILE}`, own.ad],
   ];
   return rules
     .map(
@@ -102,6 +120,13 @@ export function renderSite(
   write(SERVER_PATHS.info.slice(1), site.infoHtml);
   for (const { name, body } of ASSET_FILES) write(`${ASSET_PREFIX.slice(1)}${ASSET_VERSION}/${name}`, body);
   write(AD_FILE, adCreative({ unit: AD_UNIT, width: 320, height: 50 }));
+  write(
+    NOT_FOUND_FILE,
+    errorPage(
+      404,
+      `There is nothing at this address. The archive holds the lessons of the last ${ARCHIVE_DAYS} days only.`,
+    ),
+  );
   write('_headers', headerRules(frameAncestors));
   return { files };
 }
