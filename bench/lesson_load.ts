@@ -23,7 +23,7 @@ import { startBenchServer, type BenchServer } from './bench_server';
 
 const THIS_ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.LOAD_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.LOAD_CPU ?? 4);
 
 /**
  * Put before any script of the page: every audio context's destination becomes a gain node that
@@ -79,6 +79,14 @@ const INIT = `(() => {
     };
     check();
     new MutationObserver(check).observe(document.body, { attributes: true, attributeFilter: ['data-player'] });
+    // An older page that does not say when it is ready: ready once its kit is recorded.
+    const older = () => {
+      if (document.body.dataset.player !== undefined) return;
+      const sounds = window.skandorPlayer && window.skandorPlayer.sounds;
+      if (!sounds) return void requestAnimationFrame(older);
+      sounds.then(() => { if (marks.readyAt === null) marks.readyAt = performance.now(); });
+    };
+    requestAnimationFrame(older);
   };
   document.addEventListener('DOMContentLoaded', () => {
     watchReady();
@@ -111,6 +119,8 @@ document.body.dataset.player = 'ready';
 type Run = {
   longest: number;
   blocking: number;
+  longestLoading: number;
+  blockingLoading: number;
   ready: number;
   tapAtLoad: number | null;
   tapWhenReady: number;
@@ -166,6 +176,22 @@ async function measure(browser: Browser, url: string): Promise<Run> {
           timeout: 60_000,
         });
       }
+      // Loaded in full: the notation drawn and every take of the kit recorded (on a page that
+      // says so), and a frame after.
+      await page.waitForFunction(
+        () => !document.getElementById('notation') || document.querySelector('#notation svg, #notation pre'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const sounds = (window as any).skandorPlayer?.sounds as Promise<unknown> | undefined;
+            void Promise.resolve(sounds).then(() =>
+              requestAnimationFrame(() => requestAnimationFrame(() => done())),
+            );
+          }),
+      );
       return await page.evaluate(() => {
         const marks = (window as any).__load as {
           tasks: { start: number; duration: number }[];
@@ -180,6 +206,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
         const before = marks.tasks.filter((task) => task.start < marks.readyAt);
         return {
           longest: Math.max(0, ...before.map((task) => task.duration)),
+          longestLoading: Math.max(0, ...marks.tasks.map((task) => task.duration)),
+          blockingLoading: marks.tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
           blocking: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
           ready: marks.readyAt - loaded.loadEventEnd,
           tapToSound: marks.heard - marks.tapAt,
@@ -197,6 +225,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   return {
     longest: whenReady.longest,
     blocking: whenReady.blocking,
+    longestLoading: whenReady.longestLoading,
+    blockingLoading: whenReady.blockingLoading,
     ready: whenReady.ready,
     tapAtLoad: atLoad.tapToSound,
     tapWhenReady: whenReady.tapToSound,
@@ -255,6 +285,10 @@ async function main(): Promise<void> {
       console.log(`\n${name}`);
       console.log(`  longest task before ready   ${range(runs.map((run) => run.longest))}`);
       console.log(`  total blocking time         ${range(runs.map((run) => run.blocking))}`);
+      console.log(
+        `  longest task, whole load    ${range(runs.map((run) => run.longestLoading))} (until drawn and recorded)`,
+      );
+      console.log(`  blocking time, whole load   ${range(runs.map((run) => run.blockingLoading))}`);
       console.log(`  ready to play after load    ${range(runs.map((run) => run.ready))}`);
       console.log(`  tap at DOMContentLoaded     ${range(runs.map((run) => run.tapAtLoad ?? NaN))} to sound`);
       console.log(

@@ -11,7 +11,7 @@
 // well under a millisecond, rendered by the browser off the main thread, and the page gets its
 // turn between takes.
 
-import { kWeighted, VARIATIONS, variationKey } from './loop.js';
+import { kWeighted, VARIATIONS, variationKey, weightedEnergy } from './loop.js';
 
 /** @typedef {import('./loop.js').Sounds} Sounds */
 
@@ -318,15 +318,16 @@ export async function recordKit(keys, sampleRate, { onFirst } = {}) {
   const sounds = new Map();
   const first = keys.filter((key) => !key.includes('#'));
   const others = keys.filter((key) => key.includes('#'));
-  for (const key of first) {
-    sounds.set(key, await recordStroke(key, sampleRate));
+  // Each take's loudness is worked out as it comes, so that levelling a bar later costs nothing.
+  const take = async (/** @type {string} */ key) => {
+    const samples = await recordStroke(key, sampleRate);
+    weightedEnergy(samples, sampleRate);
+    sounds.set(key, samples);
     await yieldToPage();
-  }
+  };
+  for (const key of first) await take(key);
   onFirst?.(sounds);
-  for (const key of others) {
-    sounds.set(key, await recordStroke(key, sampleRate));
-    await yieldToPage();
-  }
+  for (const key of others) await take(key);
   return sounds;
 }
 

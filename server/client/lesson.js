@@ -373,10 +373,15 @@ function schedulePrepare() {
   if (preparing) return;
   preparing = true;
   const idle = window.requestIdleCallback ?? ((/** @type {() => void} */ task) => setTimeout(task, 0));
-  idle(() => {
-    preparing = false;
-    if (player && !player.playing) player.prepare();
-  });
+  // The level, the bar and the count-in each in a turn of its own, so none holds the page long.
+  const step = (/** @type {('level' | 'bar' | 'count-in')[]} */ parts) =>
+    idle(() => {
+      const [part, ...rest] = parts;
+      if (part && player && !player.playing) player.prepare(part);
+      if (rest.length > 0) step(rest);
+      else preparing = false;
+    });
+  step(['level', 'bar', 'count-in']);
 }
 
 /** Takes a change of the drummer's settings: into the player, the page and the storage. */
@@ -564,17 +569,34 @@ function enableControls() {
   for (const control of controls) control.removeAttribute('disabled');
 }
 
-function init() {
+/** Gives the page its turn: the next step runs in a task of its own. */
+function nextTask() {
+  const scheduler = /** @type {any} */ (globalThis).scheduler;
+  if (typeof scheduler?.yield === 'function') return /** @type {Promise<void>} */ (scheduler.yield());
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The page comes to life in steps, each a task of its own, so that a tap is taken between them:
+ * the controls, the title's size, the audio and the kit's recording, then the notation.
+ */
+async function init() {
   enableControls();
   showSettings();
   showLatency();
   showState();
   showMutes();
+  await nextTask();
   const title = document.querySelector('h1');
   if (title) fitTitle(title);
-  if (typeof AudioContext === 'function') void recordSounds();
+  await nextTask();
+  // The kit first, so that a tap plays as soon as it can; the notation, whose drawing holds the
+  // page longest, once the kit can play (or at once where there is no sound).
+  const sound = typeof AudioContext === 'function' ? recordSounds().catch(() => undefined) : undefined;
+  await sound;
+  await nextTask();
   void showNotation();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
-else init();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init());
+else void init();

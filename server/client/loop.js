@@ -299,19 +299,6 @@ export function kWeighted(samples, sampleRate, laps = 1) {
 }
 
 /**
- * The loudness of a loop of which `samples` is one period, in LUFS: its K-weighted mean square as
- * BS.1770 measures a steady sound (−Infinity for silence).
- * @param {Float32Array} samples
- * @param {number} sampleRate
- */
-export function loopLoudness(samples, sampleRate) {
-  const weighted = kWeighted(samples, sampleRate, 2);
-  let sum = 0;
-  for (const v of weighted) sum += v * v;
-  return -0.691 + 10 * Math.log10(sum / Math.max(1, samples.length));
-}
-
-/**
  * A look-ahead peak limiter for a loop of which `samples` is one period, in place: where a sample
  * would be over `ceiling`, the gain comes down over the `lookAhead` seconds before it (so the
  * peak itself is already held down) and recovers over about `release` seconds after. The loop is
@@ -328,25 +315,34 @@ export function limitLoop(
 ) {
   const length = samples.length;
   let peak = 0;
-  for (const v of samples) peak = Math.max(peak, Math.abs(v));
+  for (let n = 0; n < length; n++) {
+    const size = Math.abs(samples[n] ?? 0);
+    if (size > peak) peak = size;
+  }
   if (peak <= ceiling || length === 0) return samples;
   const ahead = Math.max(1, Math.min(length, Math.round(lookAhead * sampleRate)));
   // The gain each sample needs, at most.
   const need = new Float32Array(length);
-  for (let n = 0; n < length; n++) need[n] = Math.min(1, ceiling / Math.abs(samples[n] ?? 0));
-  // The least that any sample in the next `ahead` samples needs (a sliding minimum, round the loop).
+  for (let n = 0; n < length; n++) {
+    const size = Math.abs(samples[n] ?? 0);
+    need[n] = size > ceiling ? ceiling / size : 1;
+  }
+  // The least that any sample in the next `ahead` samples needs: a sliding minimum round the
+  // loop, kept as a queue of the places (counted on past the loop's end) whose need is still the
+  // least to come.
   const held = new Float32Array(length);
-  /** @type {number[]} */
-  const window = [];
+  const queue = new Int32Array(length + ahead);
+  const needAt = (/** @type {number} */ i) => need[i < length ? i : i - length] ?? 1;
   let head = 0;
+  let tail = 0;
   for (let i = 0; i < length + ahead - 1; i++) {
-    const value = need[i % length] ?? 1;
-    while (window.length > head && (need[(window.at(-1) ?? 0) % length] ?? 1) >= value) window.pop();
-    window.push(i);
+    const value = needAt(i);
+    while (tail > head && needAt(queue[tail - 1] ?? 0) >= value) tail -= 1;
+    queue[tail++] = i;
     const start = i - ahead + 1;
     if (start < 0) continue;
-    while ((window[head] ?? 0) < start) head += 1;
-    held[start] = need[(window[head] ?? 0) % length] ?? 1;
+    while ((queue[head] ?? 0) < start) head += 1;
+    held[start] = needAt(queue[head] ?? 0);
   }
   // Recovering towards 1 after each peak, twice round so the loop's start follows its end.
   const recover = 1 - Math.exp(-1 / (release * sampleRate));
@@ -392,22 +388,60 @@ function mixVoices(groove, bar, sounds, click, muted) {
   return samples;
 }
 
+/** @type {WeakMap<Float32Array, { sampleRate: number, energy: number }>} */
+const energies = new WeakMap();
+
 /**
- * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices and no click,
- * to LOUDNESS once it is limited (never up: a groove quieter than that stays as the kit plays it).
- * Where the limiter takes some of the loudness off, the gain is raised once or twice to make up
- * for it. It is the same whatever is muted and whatever the click does, so that muting a voice
- * leaves the others as they were.
+ * The K-weighted energy of one recording (the sum of its weighted samples' squares), worked out once
+ * per recording: what it adds to a loop's loudness wherever it falls in the bar.
+ * @param {Float32Array} sound
+ * @param {number} sampleRate
+ */
+export function weightedEnergy(sound, sampleRate) {
+  const known = energies.get(sound);
+  if (known?.sampleRate === sampleRate) return known.energy;
+  let energy = 0;
+  for (const v of kWeighted(sound, sampleRate)) energy += v * v;
+  energies.set(sound, { sampleRate, energy });
+  return energy;
+}
+
+/**
+ * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices and the click
+ * on every beat, to LOUDNESS once it is limited (never up: a groove quieter than that stays as the kit plays it).
+ * The loudness before limiting is the energy of the bar's strokes over its length: the strokes'
+ * sounds are unlike one another (other takes, other drums), so what they add where they overlap
+ * averages out, and each recording's energy is known once. What the limiter then takes off this
+ * groove's full mix, as a loudness meter hears it, is then made up (once or twice, since making up
+ * gives it more to take; the strokes' overlaps are put right with it). It is the
+ * same whatever is muted and whatever the click does, so that muting a voice leaves the others as
+ * they were.
  * @param {{ groove: Groove, bpm: number, sampleRate: number, sounds: Sounds }} options
  */
 export function mixLevel({ groove, bpm, sampleRate, sounds }) {
-  const full = mixVoices(groove, barLength(groove, bpm, sampleRate), sounds, 'off', new Set());
-  let gain = 1;
-  for (let round = 0; round < 3; round++) {
-    const limited = full.map((v) => v * gain);
-    const loudness = loopLoudness(limitLoop(limited, sampleRate), sampleRate);
-    if (!Number.isFinite(loudness) || Math.abs(loudness - LOUDNESS) < 0.2) break;
-    gain = Math.min(1, gain * 10 ** ((LOUDNESS - loudness) / 20));
+  const bar = barLength(groove, bpm, sampleRate);
+  const period = Math.round(bar);
+  let energy = 0;
+  for (let i = 0; i < stepsPerBar(groove); i++)
+    for (const [instrument] of hitsAt(groove, i)) {
+      const sound = strokeSound(sounds, groove, instrument, i);
+      if (sound) energy += weightedEnergy(sound, sampleRate);
+    }
+  if (energy <= 0 || period <= 0) return 1;
+  const loudness = -0.691 + 10 * Math.log10(energy / period);
+  let gain = Math.min(1, 10 ** ((LOUDNESS - loudness) / 20));
+  // Made up with the click on every beat, the loudest the drummer can pick: the limiter takes
+  // most off where the click meets the groove's own peaks.
+  const full = mixVoices(groove, bar, sounds, 'beats', new Set());
+  const limited = new Float32Array(period);
+  for (let round = 0; round < 2; round++) {
+    for (let n = 0; n < period; n++) limited[n] = (full[n] ?? 0) * gain;
+    limitLoop(limited, sampleRate);
+    let kept = 0;
+    for (const v of kWeighted(limited, sampleRate, 2)) kept += v * v;
+    const heard = -0.691 + 10 * Math.log10(kept / period);
+    if (!Number.isFinite(heard) || Math.abs(heard - LOUDNESS) < 0.2) break;
+    gain = Math.min(1, gain * 10 ** ((LOUDNESS - heard) / 20));
   }
   return gain;
 }

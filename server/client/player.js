@@ -10,7 +10,7 @@
 // so a ringing cymbal never stops dead; a stop fades out the same way. All times are whole samples,
 // so the loops play their samples as mixed, with no resampling.
 
-import { barLength, mixBar, mixCountIn, stepOffset, stepsPerBar } from './loop.js';
+import { barLength, mixBar, mixCountIn, mixLevel, stepOffset, stepsPerBar } from './loop.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./loop.js').Sounds} Sounds */
@@ -92,6 +92,19 @@ export function createPlayer({
   /** @type {{ key: string, buffer: AudioBuffer, period: number } | undefined} */
   let cached;
 
+  /** @type {Map<number, number>} the mix's level at each tempo played, worked out once */
+  const levels = new Map();
+
+  /** The level of the groove's mix at `tempo` (the same whatever the click and the mutes). */
+  function levelFor(/** @type {number} */ tempo) {
+    let level = levels.get(tempo);
+    if (level === undefined) {
+      level = mixLevel({ groove, bpm: tempo, sampleRate: rate, sounds });
+      levels.set(tempo, level);
+    }
+    return level;
+  }
+
   /** The bar for the current click and mutes at `tempo`, mixed again only when they change. */
   function barFor(/** @type {number} */ tempo) {
     const key = JSON.stringify([tempo, current.click, [...current.muted].sort()]);
@@ -103,6 +116,7 @@ export function createPlayer({
         sounds,
         click: current.click,
         muted: current.muted,
+        level: levelFor(tempo),
       });
       const buffer = context.createBuffer(1, samples.length, rate);
       buffer.copyToChannel(samples, 0);
@@ -268,7 +282,13 @@ export function createPlayer({
   /** The count-in for `tempo`: one bar of clicks and the last click's tail, mixed once a tempo. */
   function countInBuffer(/** @type {number} */ tempo) {
     if (countInCached?.tempo !== tempo) {
-      const { samples, bar } = mixCountIn({ groove, bpm: tempo, sampleRate: rate, sounds });
+      const { samples, bar } = mixCountIn({
+        groove,
+        bpm: tempo,
+        sampleRate: rate,
+        sounds,
+        level: levelFor(tempo),
+      });
       const buffer = context.createBuffer(1, samples.length, rate);
       buffer.copyToChannel(samples, 0);
       countInCached = { tempo, buffer, bar };
@@ -389,17 +409,20 @@ export function createPlayer({
       return exact / rate;
     },
     /**
-     * Mixes what a start with the current settings plays first, so that a tap then costs no
-     * mixing; a later start or change with the same settings takes it from the cache.
+     * Mixes what a start with the current settings plays first (its level, the bar, the count-in,
+     * or by default all three), so that a tap then costs no mixing; a later start or change with the same
+     * settings takes it from the cache.
      */
-    prepare() {
-      barFor(current.tempo);
-      if (current.countIn) countInBuffer(current.tempo);
+    prepare(/** @type {'level' | 'bar' | 'count-in' | undefined} */ part = undefined) {
+      if (part === 'level') levelFor(current.tempo);
+      if (part === undefined || part === 'bar') barFor(current.tempo);
+      if ((part === undefined || part === 'count-in') && current.countIn) countInBuffer(current.tempo);
     },
     /** Forgets the bars mixed so far, for a kit that has more recordings now. */
     refresh() {
       cached = undefined;
       countInCached = undefined;
+      levels.clear();
     },
     /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
     stop(fade = true) {
