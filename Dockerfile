@@ -14,6 +14,8 @@ RUN npm ci --workspace server --omit=dev --ignore-scripts --no-audit --no-fund &
 COPY shared/ shared/
 COPY server/ server/
 
+# docker stop waits 10 s before SIGKILL; the server's own deadline (SKANDOR_SHUTDOWN_SECONDS, 8 s)
+# ends within it. A longer deadline needs `docker run --stop-timeout <deadline + 2>`.
 USER node
 ENV SKANDOR_HOST=0.0.0.0 SKANDOR_PORT=8086
 EXPOSE 8086

@@ -48,13 +48,21 @@ export async function startBenchServer(root: string = ROOT): Promise<BenchServer
 /** The bare Node reference server (reference_server.ts) answering `body`, in a process of its own. */
 export async function startReferenceServer(
   body: Buffer,
+  mode: 'memory' | 'static' = 'memory',
 ): Promise<{ url: string; pid: number; close: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'skandor-reference-'));
   writeFileSync(join(folder, 'body.html'), body);
   const port = await freePort();
   const child = spawn(
     join(BIN, 'node'),
-    ['--import', 'tsx', join(__dirname, 'reference_server.ts'), join(folder, 'body.html'), String(port)],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'reference_server.ts'),
+      join(folder, 'body.html'),
+      String(port),
+      mode,
+    ],
     { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await untilListening(child, 'reference server');
