@@ -164,24 +164,58 @@ export function createPlayer({
   }
 
   /**
-   * Hands over from `from` to `to` at `to`'s start: where the two sound the same (the next bar of
-   * the same loop) on the one sample; where they differ, crossfaded over RAMP. The old loop fades
+   * Hands over from `from` to `to` at `to`'s start: where the two sound the same there (the next
+   * bar of the same loop, or nothing ringing) on the one sample; where they differ, crossfaded
+   * over RAMP. The old loop fades
    * out from a copy started on that sample at the same step of its own bar, so that a stroke on
    * that step sounds from both on the very same sample and the crossfade leaves it whole.
    */
   function handOver(/** @type {Segment} */ from, /** @type {Segment} */ to) {
     const at = to.start / rate;
     endAt(from, at, false);
-    if (from.source.buffer === to.source.buffer || !from.source.buffer) return;
     const bar = Math.floor(to.step / steps);
+    const position = stepOffset(groove, from.bar, to.step - bar * steps);
+    if (!from.source.buffer || !to.source.buffer) return;
+    if (
+      soundsAlike(
+        from.source.buffer,
+        position,
+        to.source.buffer,
+        stepOffset(groove, to.bar, to.step - bar * steps),
+      )
+    )
+      return;
     const tail = sourceOf(from.source.buffer);
     tail.source.loop = true;
     tail.source.loopStart = 0;
     tail.source.loopEnd = from.source.loopEnd;
-    tail.source.start(at, stepOffset(groove, from.bar, to.step - bar * steps) / rate);
+    tail.source.start(at, position / rate);
     endAt(tail, at, true);
     to.tail = tail;
     fadeIn(to, at);
+  }
+
+  /**
+   * Whether two loops sound the same around a switch from sample `a` of `first` to sample `b` of
+   * `second` (over the fade's length and a little before): then the switch is seamless on the one
+   * sample and needs no fade; where a stroke still rings differently, it does.
+   */
+  function soundsAlike(
+    /** @type {AudioBuffer} */ first,
+    /** @type {number} */ a,
+    /** @type {AudioBuffer} */ second,
+    /** @type {number} */ b,
+  ) {
+    if (first === second && a === b) return true;
+    const x = first.getChannelData(0);
+    const y = second.getChannelData(0);
+    const span = Math.round(RAMP * rate);
+    for (let k = -32; k < span; k++) {
+      const i = (((a + k) % x.length) + x.length) % x.length;
+      const j = (((b + k) % y.length) + y.length) % y.length;
+      if (Math.abs((x[i] ?? 0) - (y[j] ?? 0)) > 1e-4) return false;
+    }
+    return true;
   }
 
   /** Silences `segment` at once, with the fade of the loop it took over from. */
@@ -366,6 +400,9 @@ export function createPlayer({
    * the count-in, a new tempo counts on at once and the rest comes in at the first bar).
    */
   function switchNow(/** @type {number | undefined} */ asked) {
+    // Mixed first, so that the time it takes is not taken from the lead.
+    const sounding = segmentAt(context.currentTime * rate);
+    if (sounding) barFor(asked ?? sounding.tempo);
     const now = Math.ceil((context.currentTime + LEAD) * rate);
     const playing = segmentAt(now);
     if (!playing) return;
