@@ -317,7 +317,7 @@ describe('landmarks and names', () => {
       await top(page).getByTestId('title').filter({ hasText: screen.title }).waitFor();
       for (const [role, name] of [
         ['banner', undefined],
-        ['main', undefined],
+        ['main', screen.title],
         ['complementary', 'Ad'],
         ['navigation', 'Screens'],
         ['heading', screen.title],

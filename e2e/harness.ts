@@ -1,7 +1,7 @@
 // What the browser tests share: the exported preview, a lesson server that counts requests, and
 // Chromium at a phone-sized touch viewport.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 
@@ -38,8 +38,13 @@ export function chromiumPath(): string {
   return found;
 }
 
-/** Exports the web preview with the lesson host pointed at the test server. */
+/**
+ * Exports the web preview with the lesson host pointed at the test server; with
+ * SKANDOR_E2E_REUSE_EXPORT=1, an export already in the web root is used as it is (another
+ * version's, say, to see a test fail there).
+ */
 export function exportPreview(): void {
+  if (process.env.SKANDOR_E2E_REUSE_EXPORT === '1' && existsSync(join(WEB_ROOT, 'index.html'))) return;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],

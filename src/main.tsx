@@ -184,7 +184,7 @@ export const TRY_AGAIN_LABEL = 'Try again';
  */
 function SplashPage({ stackMissing }: { stackMissing: boolean }) {
   return (
-    <View style={styles.splash} pointerEvents="box-none" testID="splash">
+    <View style={styles.splash} pointerEvents="box-none" role="main" testID="splash">
       <View
         style={styles.splashPicture}
         pointerEvents="none"

@@ -96,7 +96,12 @@ export function ScreenFrame({
           scrolls={scrolls}
           onLayout={measureBody}
         >
-          <View style={[styles.content, scrolls && styles.ownHeight]} role="main">
+          <View
+            style={[styles.content, scrolls && styles.ownHeight]}
+            role="main"
+            // Named by the screen, apart from the main content of the lesson server's page inside.
+            aria-label={title}
+          >
             <BodyScrollsContext.Provider value={scrolls}>{children}</BodyScrollsContext.Provider>
           </View>
           <View style={styles.adSlot} role="complementary" aria-label="Ad">
