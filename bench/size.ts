@@ -1,5 +1,5 @@
 // The lesson page's transfer size on a first load, as a browser that accepts brotli and gzip
-// receives it, fonts included.
+// receives it, fonts included; and the total for a client that accepts gzip only.
 //   node --import tsx bench/size.ts
 // Goal: under 400 KB.
 import { get } from 'node:http';
@@ -16,9 +16,9 @@ async function main(): Promise<void> {
   const fetched = new Set<string>();
 
   /** The bytes that cross the wire, as a browser that accepts brotli and gzip receives them. */
-  function raw(path: string): Promise<{ wire: Buffer; encoding: string | undefined }> {
+  function raw(path: string, accept = 'br, gzip'): Promise<{ wire: Buffer; encoding: string | undefined }> {
     return new Promise((resolve, reject) => {
-      get(`${origin}${path}`, { headers: { 'Accept-Encoding': 'br, gzip' } }, (response) => {
+      get(`${origin}${path}`, { headers: { 'Accept-Encoding': accept } }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
@@ -50,6 +50,8 @@ async function main(): Promise<void> {
     ];
     for (const [, relative] of beside) queue.push(new URL(relative!, `${origin}${path}`).pathname);
   }
+  let gzipOnly = 0;
+  for (const [path] of rows) gzipOnly += (await raw(path, 'gzip')).wire.length;
   await close();
 
   const width = Math.max(...rows.map(([p]) => p.length));
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
   console.log(
     `\ntotal on the wire: ${(total / 1024).toFixed(1)} KB (goal: under ${GOAL / 1024} KB, ${total < GOAL ? 'met' : 'missed'})`,
   );
+  console.log(`the same to a client that accepts gzip only: ${(gzipOnly / 1024).toFixed(1)} KB`);
 }
 
 void main();
