@@ -95,6 +95,20 @@ const CASES: Case[] = [
     'EXPO_PUBLIC_ANDROID_AD_APP_ID: "ca-app-pub-1111111111111111~1111111111" is a live ad id; the preview build profile takes only Google\'s published test ids, so that it never shows live ads',
   ],
   ['a preview build with test ids', 'preview', HOST, TEST, null],
+  ...(
+    [
+      ['without a lesson host (the phone itself)', undefined, 'http://127.0.0.1:8086'],
+      ['on plain http loopback', 'http://localhost:8086', 'http://localhost:8086'],
+      ['on https loopback', 'https://127.0.0.1:8443', 'https://127.0.0.1:8443'],
+      ['on an https IPv6 loopback', 'https://[::1]:8443', 'https://[::1]:8443'],
+    ] as const
+  ).map(([where, host, shown]): Case => [
+    `a preview build ${where}`,
+    'preview',
+    host,
+    TEST,
+    `EXPO_PUBLIC_LESSON_HOST: "${shown}" is not a public https origin; a preview build needs the lesson server's https address`,
+  ]),
 ];
 
 describe('settings by build profile', () => {
@@ -116,17 +130,28 @@ const easJson = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8
 };
 
 describe('eas.json', () => {
-  it.each(['development', 'preview'])('the %s profile builds with what it names', (name) => {
-    const env = easJson.build[name]?.env ?? {};
-    expect(() => settingsForBuild({ ...env, EAS_BUILD_PROFILE: name })).not.toThrow();
+  it('builds the development profile with what it names', () => {
+    const env = easJson.build.development?.env ?? {};
+    expect(() => settingsForBuild({ ...env, EAS_BUILD_PROFILE: 'development' })).not.toThrow();
   });
 
-  it('takes the store values of the production profile from its EAS environment only', () => {
-    const production = easJson.build.production;
-    expect(production?.environment).toBe('production');
-    expect(() => settingsForBuild({ ...production?.env, EAS_BUILD_PROFILE: 'production' })).toThrow(
-      /^EXPO_PUBLIC_LESSON_HOST: /,
-    );
+  it.each(['preview', 'production'])(
+    'takes the lesson host of the %s profile from its EAS environment only',
+    (name) => {
+      const profile = easJson.build[name];
+      expect(profile?.environment).toBe(name);
+      expect(profile?.env?.EXPO_PUBLIC_LESSON_HOST).toBeUndefined();
+      expect(() => settingsForBuild({ ...profile?.env, EAS_BUILD_PROFILE: name })).toThrow(
+        /^EXPO_PUBLIC_LESSON_HOST: /,
+      );
+    },
+  );
+
+  it('builds the preview profile once its EAS environment gives the https lesson host', () => {
+    const env = easJson.build.preview?.env ?? {};
+    expect(() =>
+      settingsForBuild({ ...env, EXPO_PUBLIC_LESSON_HOST: HOST, EAS_BUILD_PROFILE: 'preview' }),
+    ).not.toThrow();
   });
 
   it('counts build numbers on EAS and raises them with every store build', () => {

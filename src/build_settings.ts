@@ -32,20 +32,27 @@ const PLATFORMS = [
   { unit: 'iosBannerUnitId', app: 'iosAdAppId' },
 ] as const;
 
+/** The build profiles whose builds load their lessons from the public lesson server. */
+const PUBLIC_HOST_PROFILES = new Set(['preview', 'production']);
+
 function describeProfile(profile: string | undefined): string {
   return profile ? `the ${profile} build profile` : "a developer's build (no EAS_BUILD_PROFILE)";
 }
 
 /** Stops with a `SettingsError` when `settings` break the rules of `profile`. */
 export function checkBuildProfile(settings: Settings, profile: string | undefined): void {
-  if (profile === 'production') {
+  // Preview and store builds are release builds that run on other people's phones: the phone itself
+  // serves no lessons, and Android's release builds refuse plain http.
+  if (profile !== undefined && PUBLIC_HOST_PROFILES.has(profile)) {
     const host = new URL(settings.lessonHost);
     if (host.protocol !== 'https:' || isLoopback(host.hostname)) {
       throw new SettingsError(
         SETTING_NAMES.lessonHost,
-        `"${settings.lessonHost}" is not a public https origin; a production build needs the lesson server's https address`,
+        `"${settings.lessonHost}" is not a public https origin; a ${profile} build needs the lesson server's https address`,
       );
     }
+  }
+  if (profile === 'production') {
     for (const key of AD_IDS) {
       if (publisherOf(settings[key]) === TEST_PUBLISHER) {
         throw new SettingsError(
