@@ -49,6 +49,15 @@ export class FakeBanner implements Banner {
 
 export class FakeAdService implements AdService {
   readonly bannerTypeName = 'BannerAd';
+  started = 0;
+  stopped = 0;
+
+  start(): () => void {
+    this.started += 1;
+    return () => {
+      this.stopped += 1;
+    };
+  }
   readonly banners: FakeBanner[] = [];
   readonly anchoredQueries: { orientation: string; width: number }[] = [];
   readonly fixedSizes: { width: number; height: number }[] = [];

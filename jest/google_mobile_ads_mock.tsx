@@ -1,7 +1,32 @@
 // react-native-google-mobile-ads for tests: BannerAd is a view that records each mounted banner
 // with its props, so a test can see what was requested and report the ad's events by hand.
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { TurboModuleRegistry, View } from 'react-native';
+
+import {
+  _forgetGoogleMobileAdsForTests,
+  GOOGLE_MOBILE_ADS_MODULES,
+} from '../src/vantor/ads/native_ads_library';
+
+// The web (react-native-web) has no registry, and no advertising library either.
+const registryGet = TurboModuleRegistry?.get;
+let adsModulesPresent = true;
+
+/**
+ * Answers the advertising library's native modules from the registry, as a development or store
+ * build does; `present: false` is Expo Go, which has none of them. The library is loaded afresh.
+ */
+export function registerAdsNativeModules({ present = true }: { present?: boolean } = {}): void {
+  if (registryGet === undefined) return;
+  adsModulesPresent = present;
+  _forgetGoogleMobileAdsForTests();
+  TurboModuleRegistry.get = ((name: string) =>
+    (GOOGLE_MOBILE_ADS_MODULES as readonly string[]).includes(name)
+      ? adsModulesPresent
+        ? {}
+        : null
+      : registryGet(name)) as typeof TurboModuleRegistry.get;
+}
 
 export type MountedBannerAd = {
   props: Record<string, any>;
@@ -69,6 +94,13 @@ export default function mobileAds() {
   return mobileAdsModule;
 }
 
+/** expo-tracking-transparency: the iOS prompt, answered "granted" unless a test says otherwise. */
+export const trackingTransparency = {
+  requestTrackingPermissionsAsync: jest.fn(
+    recorded('requestTrackingPermissions', async () => ({ status: 'granted', granted: true })),
+  ),
+};
+
 /** Back to consent not required and nothing called or mounted. */
 export function resetAdsLibrary(): void {
   adsLibraryCalls.length = 0;
@@ -78,6 +110,11 @@ export function resetAdsLibrary(): void {
     [AdsConsent.getConsentInfo, 'getConsentInfo', NOT_REQUIRED],
     [AdsConsent.showPrivacyOptionsForm, 'showPrivacyOptionsForm', NOT_REQUIRED],
     [mobileAdsModule.initialize, 'initialize', []],
+    [
+      trackingTransparency.requestTrackingPermissionsAsync,
+      'requestTrackingPermissions',
+      { status: 'granted', granted: true },
+    ],
   ] as const;
   for (const [fn, name, value] of answers) {
     fn.mockReset();

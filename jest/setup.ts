@@ -18,6 +18,12 @@ beforeEach(() => {
 
 jest.mock('react-native-webview', () => require('./webview_mock'));
 jest.mock('react-native-google-mobile-ads', () => require('./google_mobile_ads_mock'));
+jest.mock('expo-tracking-transparency', () => require('./google_mobile_ads_mock').trackingTransparency);
+// A development or store build: the advertising library's native modules are registered (a test
+// of Expo Go takes them away, see google_mobile_ads_mock.tsx).
+beforeEach(() => {
+  require('./google_mobile_ads_mock').registerAdsNativeModules();
+});
 
 // React Native Testing Library renders through react-test-renderer, which warns of its
 // deprecation once per render under the web preset.

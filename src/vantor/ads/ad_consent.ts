@@ -2,17 +2,22 @@
  * Consent for ads on phones, through the advertising library's own consent API (Google's User
  * Messaging Platform). Before the first banner request the app asks for consent where the law
  * requires it (the EEA and the UK): the library decides whether a form is needed and shows it.
- * Banners are requested only when the library then says that ads can be requested, and the library
- * is initialised only after that, once.
+ * Banners are requested only when the library then says that ads can be requested. On iOS the app
+ * then asks whether ads may use the advertising identifier (App Tracking Transparency), and only
+ * after that answer is the library initialised, once, and the first banner requested.
+ *
+ * Nothing here runs while the module loads: the library is loaded, and links are listened for,
+ * only when the first banner or the banners' provider asks.
  *
  * A user whose consent form says privacy options are required reaches them through the lesson
  * server's Info page, whose link opens `skandor://privacy-options`; the app answers that address by
  * showing the library's privacy options form.
  */
 import { Linking } from 'react-native';
-import mobileAds, { AdsConsent, type AdsConsentInfo } from 'react-native-google-mobile-ads';
+import type { AdsConsentInfo, BannerAd } from 'react-native-google-mobile-ads';
 
 import { PRIVACY_OPTIONS_URL } from '../../../shared/page_addresses';
+import { askForTracking, loadGoogleMobileAds } from './native_ads_library';
 
 export { PRIVACY_OPTIONS_URL };
 
@@ -28,14 +33,36 @@ export class AdConsentError extends Error {
   }
 }
 
-export type AdConsentLibrary = {
-  readonly consent: Pick<typeof AdsConsent, 'gatherConsent' | 'getConsentInfo' | 'showPrivacyOptionsForm'>;
+/** What the banners need of the advertising library once it has loaded. */
+export type AdsLibrary = {
+  readonly consent: {
+    gatherConsent(): Promise<AdsConsentInfo>;
+    getConsentInfo(): Promise<AdsConsentInfo>;
+    showPrivacyOptionsForm(): Promise<AdsConsentInfo>;
+  };
   readonly initialize: () => Promise<unknown>;
+  readonly BannerAd: typeof BannerAd;
 };
 
-const LIBRARY: AdConsentLibrary = {
-  consent: AdsConsent,
-  initialize: () => mobileAds().initialize(),
+export type AdConsentDependencies = {
+  /** Loads the library; rejects where this build cannot show ads. */
+  readonly loadLibrary: () => Promise<AdsLibrary>;
+  /** Asks whether ads may use the advertising identifier, where the platform asks. */
+  readonly askForTracking: () => Promise<void>;
+  readonly linking: Pick<typeof Linking, 'addEventListener' | 'getInitialURL'>;
+};
+
+export const PHONE_DEPENDENCIES: AdConsentDependencies = {
+  loadLibrary: async () => {
+    const library = await loadGoogleMobileAds();
+    return {
+      consent: library.AdsConsent,
+      initialize: () => library.default().initialize(),
+      BannerAd: library.BannerAd,
+    };
+  },
+  askForTracking,
+  linking: Linking,
 };
 
 function describe(error: unknown): string {
@@ -43,58 +70,73 @@ function describe(error: unknown): string {
 }
 
 export class AdConsent {
-  private ready: Promise<void> | undefined;
+  private ready: Promise<AdsLibrary> | undefined;
   private initialized: Promise<unknown> | undefined;
+  private tracking: Promise<void> | undefined;
 
-  constructor(private readonly library: AdConsentLibrary = LIBRARY) {}
+  constructor(private readonly dependencies: AdConsentDependencies = PHONE_DEPENDENCIES) {}
 
   /**
-   * Settles once per run whether banners may be requested: gathers consent (showing the form when
-   * the library says one is needed), then initialises the library. Rejects with an
-   * `AdConsentError` when ads may not be requested; nothing asks again during the run, except the
-   * privacy options form, whose answer counts for the banners after it.
+   * Settles whether banners may be requested: loads the library, gathers consent (showing the form
+   * when the library says one is needed), asks about tracking, then initialises the library, and
+   * answers the library. Rejects with an `AdConsentError` (or `AdsUnavailableError`) when ads may
+   * not be requested. Banners that ask while it is being settled share the answer; after a
+   * failure the next banner asks again (a first start offline is not the answer for the whole
+   * run). The privacy options form's answer counts for the banners after it.
    */
-  whenAdsAllowed(): Promise<void> {
-    this.ready ??= this.gather();
-    return this.ready;
+  whenAdsAllowed(): Promise<AdsLibrary> {
+    const ready = (this.ready ??= this.gather());
+    ready.catch(() => {
+      if (this.ready === ready) this.ready = undefined;
+    });
+    return ready;
   }
 
-  private async gather(): Promise<void> {
+  private async gather(): Promise<AdsLibrary> {
+    const library = await this.dependencies.loadLibrary();
     let info: AdsConsentInfo;
     try {
-      info = await this.library.consent.gatherConsent();
+      info = await library.consent.gatherConsent();
     } catch (error) {
       // A consent given on an earlier run still stands when the form cannot be reached now.
-      info = await this.library.consent.getConsentInfo().catch(() => {
+      info = await library.consent.getConsentInfo().catch(() => {
         throw new AdConsentError(`consent could not be gathered: ${describe(error)}`);
       });
       if (!info.canRequestAds) throw new AdConsentError(`consent could not be gathered: ${describe(error)}`);
     }
-    await this.afterConsent(info);
+    return this.afterConsent(library, info);
   }
 
-  private async afterConsent(info: AdsConsentInfo): Promise<void> {
+  private async afterConsent(library: AdsLibrary, info: AdsConsentInfo): Promise<AdsLibrary> {
     if (!info.canRequestAds) throw new AdConsentError(`consent does not allow ads (${info.status})`);
-    this.initialized ??= this.library.initialize();
+    // Asked once, after consent and before the first request; a prompt that fails counts as no
+    // permission, which the system then reports to the library itself.
+    this.tracking ??= this.dependencies.askForTracking().catch(() => {});
+    await this.tracking;
+    this.initialized ??= library.initialize();
     try {
       await this.initialized;
     } catch (error) {
       this.initialized = undefined;
       throw new AdConsentError(`the advertising library did not start: ${describe(error)}`);
     }
+    return library;
   }
 
   /** Shows the library's privacy options form; the answer decides for the banners that follow. */
   async showPrivacyOptions(): Promise<void> {
-    try {
-      await this.whenAdsAllowed();
-    } catch {
+    // A consent being gathered is waited for; one that failed is not asked again first.
+    await this.ready?.catch(() => {
       // The form lets the user give the consent that was refused.
-    }
+    });
     try {
-      const info = await this.library.consent.showPrivacyOptionsForm();
-      const after = this.afterConsent(info);
+      const library = await this.dependencies.loadLibrary();
+      const info = await library.consent.showPrivacyOptionsForm();
+      const after = this.afterConsent(library, info);
       this.ready = after;
+      after.catch(() => {
+        if (this.ready === after) this.ready = undefined;
+      });
       await after;
     } catch {
       // A form that cannot be shown, or an answer that allows no ads, is what the banners after it
@@ -107,8 +149,9 @@ export class AdConsent {
     const handle = (url: string | null) => {
       if (url === PRIVACY_OPTIONS_URL) void this.showPrivacyOptions();
     };
-    const subscription = Linking.addEventListener('url', ({ url }) => handle(url));
-    void Linking.getInitialURL().then(handle, () => {});
+    const { linking } = this.dependencies;
+    const subscription = linking.addEventListener('url', ({ url }) => handle(url));
+    void linking.getInitialURL().then(handle, () => {});
     return () => subscription.remove();
   }
 }

@@ -1,18 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { Linking, Platform, TurboModuleRegistry } from 'react-native';
 
 import {
   AdsConsent,
   adsLibraryCalls,
   mountedBannerAds,
   NOT_REQUIRED,
+  registerAdsNativeModules,
   resetAdsLibrary,
+  trackingTransparency,
 } from '../../../jest/google_mobile_ads_mock';
 import { VantorAdBanner } from '../vantor_ad_banner';
 import { PRIVACY_OPTIONS_URL } from './ad_consent';
 import { createAdService } from './ad_service';
 import { AdServiceProvider } from './ad_service_context';
 import type { AdService } from './ad_service.types';
+import { GOOGLE_MOBILE_ADS_MODULES } from './native_ads_library';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -39,6 +44,9 @@ function banner(key?: string) {
 function renderBanner(service: AdService = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' })) {
   render(<AdServiceProvider service={service}>{banner()}</AdServiceProvider>);
 }
+
+// iOS asks whether ads may use the advertising identifier; Android has no such prompt.
+const TRACKING = Platform.OS === 'ios' ? ['requestTrackingPermissions'] : [];
 
 const REFUSED = { ...NOT_REQUIRED, status: 'REQUIRED', canRequestAds: false } as const;
 const OBTAINED = {
@@ -125,7 +133,7 @@ describe('consent before the first ad request', () => {
   it('gathers consent, then starts the library, and only then mounts the banner', async () => {
     renderBanner();
     await act(async () => {});
-    expect(adsLibraryCalls).toEqual(['gatherConsent', 'initialize', 'BannerAd']);
+    expect(adsLibraryCalls).toEqual(['gatherConsent', ...TRACKING, 'initialize', 'BannerAd']);
   });
 
   it('requests no banner and starts nothing while the consent form is open', async () => {
@@ -140,7 +148,7 @@ describe('consent before the first ad request', () => {
     expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
 
     await act(async () => answer(NOT_REQUIRED));
-    expect(adsLibraryCalls).toEqual(['initialize', 'BannerAd']);
+    expect(adsLibraryCalls).toEqual([...TRACKING, 'initialize', 'BannerAd']);
   });
 
   it.each([
@@ -196,7 +204,7 @@ describe('consent before the first ad request', () => {
       </AdServiceProvider>,
     );
     await act(async () => {});
-    expect(adsLibraryCalls).toEqual(['gatherConsent', 'initialize', 'BannerAd', 'BannerAd']);
+    expect(adsLibraryCalls).toEqual(['gatherConsent', ...TRACKING, 'initialize', 'BannerAd', 'BannerAd']);
   });
 
   it('requests nothing for a banner removed while consent is settled', async () => {
@@ -209,6 +217,135 @@ describe('consent before the first ad request', () => {
     screen.unmount();
     await act(async () => answer(NOT_REQUIRED));
     expect(mountedBannerAds).toHaveLength(0);
+  });
+});
+
+describe('a build without the advertising library (Expo Go)', () => {
+  it('makes the service without loading the library or listening for links', () => {
+    const addListener = Linking.addEventListener as jest.Mock;
+    const initialUrl = Linking.getInitialURL as jest.Mock;
+    addListener.mockClear();
+    initialUrl.mockClear();
+    const registry = jest.spyOn(TurboModuleRegistry, 'get');
+    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    expect(registry).not.toHaveBeenCalled();
+    expect(addListener).not.toHaveBeenCalled();
+    expect(initialUrl).not.toHaveBeenCalled();
+    expect(adsLibraryCalls).toEqual([]);
+  });
+
+  it('fails every banner with the usual line and the placeholder, and asks nothing of the library', async () => {
+    registerAdsNativeModules({ present: false });
+    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    render(
+      <AdServiceProvider service={service}>
+        {banner('a')}
+        {banner('b')}
+      </AdServiceProvider>,
+    );
+    await act(async () => {});
+    const line =
+      'BannerAd failedToLoad: AdsUnavailableError: this build has no native module RNAppModule of the advertising library (Expo Go has none); development and store builds show ads';
+    expect(log.mock.calls).toEqual([[line], [line]]);
+    expect(screen.getAllByText(PLACEHOLDER)).toHaveLength(2);
+    expect(mountedBannerAds).toHaveLength(0);
+    expect(adsLibraryCalls).toEqual([]);
+  });
+
+  it('names every native module that loading the library looks up', () => {
+    const specs = join(
+      dirname(require.resolve('react-native-google-mobile-ads/package.json')),
+      'src/specs/modules',
+    );
+    const looked = readdirSync(specs).flatMap((file) =>
+      [...readFileSync(join(specs, file), 'utf8').matchAll(/getEnforcing<\w+>\(\s*'(\w+)'/g)].map(
+        (m) => m[1],
+      ),
+    );
+    expect(looked.length).toBeGreaterThan(0);
+    expect([...GOOGLE_MOBILE_ADS_MODULES].sort()).toEqual(looked.sort());
+  });
+});
+
+describe('consent that could not be settled', () => {
+  const offline = () => {
+    AdsConsent.gatherConsent.mockRejectedValueOnce(new Error('network unreachable'));
+    AdsConsent.getConsentInfo.mockResolvedValueOnce({ ...REFUSED, status: 'UNKNOWN' });
+  };
+  it.each([
+    ['the form could not be reached', offline],
+    ['the form left consent required', () => AdsConsent.gatherConsent.mockResolvedValueOnce(REFUSED)],
+    [
+      'the library did not start',
+      () =>
+        jest
+          .requireMock('react-native-google-mobile-ads')
+          .default()
+          .initialize.mockRejectedValueOnce(new Error('no network')),
+    ],
+  ])('is asked again by the next banner when %s', async (_case, arrange) => {
+    arrange();
+    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    render(<AdServiceProvider service={service}>{banner('first')}</AdServiceProvider>);
+    await act(async () => {});
+    expect(mountedBannerAds).toHaveLength(0);
+    expect(log.mock.calls).toHaveLength(1);
+
+    // The next screen's banner, with the phone back online.
+    screen.rerender(
+      <AdServiceProvider service={service}>
+        {banner('first')}
+        {banner('next')}
+      </AdServiceProvider>,
+    );
+    await act(async () => {});
+    expect(AdsConsent.gatherConsent).toHaveBeenCalledTimes(2);
+    expect(mountedBannerAds).toHaveLength(1);
+    expect(screen.getAllByText(PLACEHOLDER)).toHaveLength(2);
+  });
+});
+
+describe('the tracking prompt', () => {
+  it('is not shown when consent allows no ads', async () => {
+    AdsConsent.gatherConsent.mockResolvedValue(REFUSED);
+    renderBanner();
+    await act(async () => {});
+    expect(trackingTransparency.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  const answer = (outcome: () => Promise<{ status: string; granted: boolean }>) => () =>
+    trackingTransparency.requestTrackingPermissionsAsync.mockImplementationOnce(async () => {
+      adsLibraryCalls.push('requestTrackingPermissions');
+      return outcome();
+    });
+  it.each([
+    ['the user allows tracking', answer(async () => ({ status: 'granted', granted: true }))],
+    ['the user does not allow it', answer(async () => ({ status: 'denied', granted: false }))],
+    [
+      'the prompt fails',
+      answer(async () => {
+        throw new Error('the app is not active');
+      }),
+    ],
+  ])('is answered once before the first request, and ads follow when %s', async (_case, arrange) => {
+    arrange();
+    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    render(<AdServiceProvider service={service}>{banner('a')}</AdServiceProvider>);
+    await act(async () => {});
+    screen.rerender(
+      <AdServiceProvider service={service}>
+        {banner('a')}
+        {banner('b')}
+      </AdServiceProvider>,
+    );
+    await act(async () => {});
+    expect(mountedBannerAds).toHaveLength(2);
+    expect(trackingTransparency.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(TRACKING.length);
+    expect(adsLibraryCalls.slice(0, 2 + TRACKING.length)).toEqual([
+      'gatherConsent',
+      ...TRACKING,
+      'initialize',
+    ]);
   });
 });
 
@@ -238,7 +375,7 @@ describe('privacy options', () => {
   });
 
   it('ignores every other address', async () => {
-    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' }).start();
     await act(async () => linkHandler()({ url: 'skandor://elsewhere' }));
     expect(AdsConsent.showPrivacyOptionsForm).not.toHaveBeenCalled();
   });

@@ -1,6 +1,4 @@
-import { BannerAd } from 'react-native-google-mobile-ads';
-
-import { AdConsent } from './ad_consent';
+import { AdConsent, type AdsLibrary } from './ad_consent';
 import {
   BannerViewError,
   type AdService,
@@ -19,12 +17,15 @@ type Phase = 'created' | 'consenting' | 'requested' | 'refused' | 'released';
  * is mounted, so `load` marks the request and the view mounts `BannerAd` from then on; the banner
  * component keeps that view mounted (out of sight) until the ad has loaded. Release unmounts it.
  *
- * `load` first waits until consent has been settled. When it does not allow ads, no `BannerAd` is
- * ever mounted: the banner reports a failed load with the reason, and the placeholder stays.
+ * `load` first waits until consent has been settled (which loads the library). When it does not
+ * allow ads, or this build has no advertising library, no `BannerAd` is ever mounted: the banner
+ * reports a failed load with the reason, and the placeholder stays.
  */
 class GoogleBanner implements Banner {
   readonly phase = new BannerPhase<Phase>('created');
   private loadedSize: BannerSize | undefined;
+  /** The loaded library, once consent allows ads. */
+  library: AdsLibrary | undefined;
 
   constructor(
     readonly unitId: string,
@@ -52,7 +53,7 @@ class GoogleBanner implements Banner {
     if (this.phase.value !== 'created') throw new Error(`BannerAd: load called when ${this.phase.value}`);
     this.phase.set('consenting');
     try {
-      await this.consent.whenAdsAllowed();
+      this.library = await this.consent.whenAdsAllowed();
     } catch (error) {
       if (!this.isConsenting()) return;
       this.phase.set('refused');
@@ -88,7 +89,8 @@ class GoogleBanner implements Banner {
 
 function GoogleBannerView({ banner }: { banner: GoogleBanner }) {
   const phase = useBannerPhase(banner.phase);
-  if (phase !== 'requested') return null;
+  const BannerAd = banner.library?.BannerAd;
+  if (phase !== 'requested' || BannerAd === undefined) return null;
   return (
     <BannerAd
       unitId={banner.unitId}
@@ -108,9 +110,10 @@ function asGoogleBanner(banner: Banner): GoogleBanner {
 }
 
 export const createAdService = ((_options: AdServiceOptions, consent: AdConsent = new AdConsent()) => {
-  consent.listenForPrivacyOptionsLinks();
   return {
     bannerTypeName: 'BannerAd',
+    // The privacy options link is answered from when the banners' provider is mounted.
+    start: () => consent.listenForPrivacyOptionsLinks(),
     // The library sizes anchored adaptive banners natively; the height is known once one has loaded.
     async anchoredAdaptiveSize(_orientation, width) {
       return { width, height: 0, anchored: true } as BannerSize;

@@ -31,6 +31,12 @@ export interface Banner {
 export interface AdService {
   /** Name of the library's banner type, which begins each console line. */
   readonly bannerTypeName: string;
+  /**
+   * Starts what the service does beside the banners (on phones, answering the privacy options
+   * link) and answers how to stop it. Making the service starts nothing: it may be made while the
+   * app's modules load, when nothing native may run yet.
+   */
+  start(): () => void;
   anchoredAdaptiveSize(orientation: 'portrait' | 'landscape', width: number): Promise<BannerSize | null>;
   fixedSize(width: number, height: number): BannerSize;
   /** Makes a banner without contacting the service. */

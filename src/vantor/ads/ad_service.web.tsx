@@ -171,6 +171,7 @@ function TestServiceBannerView({ banner }: { banner: TestServiceBanner }) {
 export const createAdService = (({ testAdServiceOrigin }) =>
   ({
     bannerTypeName: 'BannerAd',
+    start: () => () => {},
     // The service's own rule for anchored banners: 50/320 of the width, between 50 and 90 high.
     async anchoredAdaptiveSize(_orientation, width) {
       return { width, height: Math.min(90, Math.max(50, Math.round((width * 50) / 320))) };

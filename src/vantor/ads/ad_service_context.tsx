@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import type { AdService } from './ad_service.types';
 
@@ -6,6 +6,7 @@ const AdServiceContext = createContext<AdService | null>(null);
 
 /** Hands the platform's advertising adapter (or a test's) to every banner below. */
 export function AdServiceProvider({ service, children }: { service: AdService; children: ReactNode }) {
+  useEffect(() => service.start(), [service]);
   return <AdServiceContext.Provider value={service}>{children}</AdServiceContext.Provider>;
 }
 
