@@ -21,18 +21,16 @@ const { version } = require('./package.json') as { version: string };
 const SPLASH_IMAGE = './assets/images/skandor-splash.png';
 const SPLASH_BACKGROUND = cssColour(SHELL_COLOURS.splashBackground);
 
-// Google's SKAdNetwork id and the buyers' ids that Google lists for apps that show its ads.
-const SKADNETWORK_IDS = [
-  'cstr6suwn9',
-  '4fzdc2evr5',
-  '2fnua5tdw4',
-  'ydx93a7ass',
-  'p78axxw29g',
-  'v72qych5uu',
-  'ludvb6z3bs',
-  'cp8zw746q7',
-  '3sh42y64q3',
-].map((id) => `${id}.skadnetwork`);
+// Google's SKAdNetwork id and its buyers' ids, as Google lists them for apps that show its ads
+// (the list's source and date are in the file).
+const { networks: SKADNETWORKS } = require('./src/vantor/ads/skadnetwork_ids.json') as {
+  networks: { network: string; identifier: string }[];
+};
+const SKADNETWORK_IDS = SKADNETWORKS.map((entry) => entry.identifier);
+
+// What the iOS tracking prompt says; the app asks after consent, before the first banner request.
+const TRACKING_TEXT =
+  'Skandor shows ads to stay free. Allowing tracking lets those ads suit you better; you see ads either way.';
 
 // Permissions that the template and the libraries add and the app never uses.
 const BLOCKED_PERMISSIONS = [
@@ -128,9 +126,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         // Nothing is measured before the user has answered the consent form.
         delayAppMeasurementInit: true,
         skAdNetworkItems: SKADNETWORK_IDS,
-        userTrackingUsageDescription:
-          'Skandor shows ads to stay free. Allowing tracking lets those ads suit you better; you see ads either way.',
+        userTrackingUsageDescription: TRACKING_TEXT,
       },
     ],
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
   ],
 });

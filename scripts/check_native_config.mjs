@@ -27,6 +27,13 @@ const { readSettings } = await import(join(root, 'src', 'build_settings.ts'));
 const { DEFAULT_SETTINGS } = await import(join(root, 'src', 'settings_defaults.ts'));
 const { POPPINS_FACES } = await import(join(root, 'src', 'vantor', 'poppins_faces.ts'));
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const EAS = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+const SKADNETWORKS = JSON.parse(
+  readFileSync(join(root, 'src', 'vantor', 'ads', 'skadnetwork_ids.json'), 'utf8'),
+);
+const TRACKING_TEXT = readFileSync(join(root, 'app.config.ts'), 'utf8').match(
+  /const TRACKING_TEXT =\s*'([^']+)'/,
+)?.[1];
 
 const STORE_ENV = {
   EAS_BUILD_PROFILE: 'production',
@@ -226,13 +233,19 @@ function checkPrebuild(label, extraEnv) {
       plistValue('GADDelayAppMeasurementInit') === '<true/>',
       'Info.plist delays app measurement until consent',
     );
+    const skAdItems = [
+      ...((plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '').matchAll(
+        /<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g,
+      ),
+    ].map((match) => match[1].toLowerCase());
+    const missingSkAd = SKADNETWORKS.networks.filter((entry) => !skAdItems.includes(entry.identifier));
     check(
-      /<string>cstr6suwn9\.skadnetwork<\/string>/.test(plist),
-      "Info.plist lists Google's SKAdNetwork id",
+      missingSkAd.length === 0 && skAdItems.length === new Set(skAdItems).size,
+      `Info.plist lists each of the ${SKADNETWORKS.networks.length} SKAdNetwork ids Google publishes for apps that show its ads (list of ${SKADNETWORKS.lastUpdated}) once${missingSkAd.length ? `; missing ${missingSkAd.map((entry) => entry.network).join(', ')}` : ''}`,
     );
     check(
-      /^<string>.{20,}<\/string>$/.test(plistValue('NSUserTrackingUsageDescription') ?? ''),
-      'Info.plist explains what tracking is asked for',
+      plistValue('NSUserTrackingUsageDescription') === `<string>${TRACKING_TEXT}</string>`,
+      "Info.plist's tracking text is the app's own, not a library's default",
     );
     check(
       plistValue('UIStatusBarStyle') === '<string>UIStatusBarStyleLightContent</string>',
@@ -278,6 +291,11 @@ function checkRefusals() {
     'a store build with a test unit',
   );
   refused(
+    { EAS_BUILD_PROFILE: 'preview', ...EAS.build.preview.env },
+    'EXPO_PUBLIC_LESSON_HOST',
+    "a preview build without its https lesson host (on the phone's own address)",
+  );
+  refused(
     {
       EAS_BUILD_PROFILE: 'development',
       EXPO_PUBLIC_ANDROID_AD_APP_ID: STORE_ENV.EXPO_PUBLIC_ANDROID_AD_APP_ID,
@@ -311,6 +329,12 @@ function checkStoreBundles() {
           bundle.includes(STORE_ENV.EXPO_PUBLIC_IOS_BANNER_UNIT_ID),
         `the ${platform} bundle carries the store build's lesson host and ad units`,
       );
+      if (platform === 'ios') {
+        check(
+          bundle.includes('ExpoTrackingTransparency') && bundle.includes('requestTrackingPermissionsAsync'),
+          'the ios bundle asks for tracking permission (expo-tracking-transparency), as its Info.plist text says',
+        );
+      }
       check(
         sources.some((source) => source.endsWith('src/settings.ts')) &&
           !sources.some((source) => /src\/(settings_defaults|build_settings)\.ts$/.test(source)),
