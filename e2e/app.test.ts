@@ -335,7 +335,8 @@ describe('the page head', () => {
   it('shows a page of its own, not the browser’s error, when it is opened again offline', async (t) => {
     const page = await newPhonePage(t);
     await openApp(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The offline page's service worker has taken the page over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'Skandor is offline' }).waitFor();
