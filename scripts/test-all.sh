@@ -11,6 +11,13 @@ step() { printf '\n== %s\n' "$*"; }
 step "install"
 npm ci --no-audit --no-fund
 
+step "Node 24 from the install (the lesson server and the tests run on it)"
+node_version=$(npx --no-install node --version)
+case "$node_version" in
+  v24.*) echo "node $node_version" ;;
+  *) echo "npm ci left Node $node_version, not 24: are the install scripts of node and esbuild approved (allowScripts in package.json)?" >&2; exit 1 ;;
+esac
+
 step "browser for the end-to-end tests"
 if [ -n "${CHROMIUM_PATH:-}" ]; then
   command -v "$CHROMIUM_PATH" >/dev/null || { echo "CHROMIUM_PATH=$CHROMIUM_PATH is not a program" >&2; exit 1; }

@@ -3,6 +3,7 @@
  * ad service that the web preview's banners ask, and the exported web preview itself at "/". Each
  * concern is a Fastify plugin of its own under plugins/.
  */
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { ServerConfig } from './config';
@@ -15,7 +16,7 @@ import { docPagesPlugin } from './plugins/doc_pages';
 import { lessonPagesPlugin } from './plugins/lesson_pages';
 import { previewPlugin } from './plugins/preview';
 import { requestCountsPlugin } from './plugins/request_counts';
-import { pagePolicy } from './security';
+import { helmetOptions, pagePolicy } from './security';
 import { testAdsPlugin } from './test_ads';
 
 export { ARCHIVE_DAYS } from './lesson_site';
@@ -50,6 +51,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrors(policy),
   });
 
+  // The security headers on every answer that a hook reaches, with the pages' policy as the default.
+  await app.register(helmet, helmetOptions(options.frameAncestors));
   await app.register(answersPlugin, { policy });
   if (options.countRequests) await app.register(requestCountsPlugin);
   await app.register(assetsPlugin);

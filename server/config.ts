@@ -1,6 +1,8 @@
-/** The lesson server's settings, read once from the environment and checked. */
+/** The lesson server's settings, read once from the environment and checked by one schema. */
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+
+import { z } from 'zod';
 
 export type ServerConfig = {
   readonly host: string;
@@ -32,97 +34,102 @@ export class ServerConfigError extends Error {
   }
 }
 
-function parsePort(raw: string): number {
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
-    throw new ServerConfigError('SKANDOR_PORT', `"${raw}" is not a port number from 1 to 65535`);
-  }
-  return Number(raw);
-}
+/** A setting's text, `fallback` when it is unset or empty. */
+const setting = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((raw) => raw || fallback);
 
-function parseHost(raw: string): string {
+/** A setting that `check` accepts, or `message` about its text. */
+const checked = (fallback: string, check: (raw: string) => boolean, message: string) =>
+  setting(fallback).refine(check, { error: (issue) => `"${String(issue.input)}" ${message}` });
+
+const wholeNumber = (fallback: string, min: number, max: number, message: string) =>
+  checked(
+    fallback,
+    (raw) => /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max,
+    message,
+  ).transform(Number);
+
+/** A list of entries apart by white space (or `separator`), each checked by `parse`. */
+const list = (separator: RegExp, parse: (entry: string) => string | { refused: string }) =>
+  setting('').transform((raw, context) =>
+    raw
+      .split(separator)
+      .filter(Boolean)
+      .map((entry) => {
+        const parsed = parse(entry);
+        if (typeof parsed === 'string') return parsed;
+        context.issues.push({ code: 'custom', input: entry, message: `"${entry}" ${parsed.refused}` });
+        return entry;
+      }),
+  );
+
+function isHost(raw: string): boolean {
   const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(raw);
-  if (ipv4 && ipv4.slice(1).every((part) => Number(part) <= 255)) return raw;
-  if (raw === 'localhost' || raw === '::1' || raw === '::' || /^[a-z0-9.-]+$/i.test(raw)) return raw;
-  throw new ServerConfigError('SKANDOR_HOST', `"${raw}" is not a host name or address to listen on`);
+  if (ipv4) return ipv4.slice(1).every((part) => Number(part) <= 255);
+  return raw === '::1' || raw === '::' || /^[a-z0-9.-]+$/i.test(raw);
 }
 
-function parseTimeZone(raw: string): string {
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
-  } catch {
-    throw new ServerConfigError('SKANDOR_TIME_ZONE', `"${raw}" is not a known IANA time zone`);
-  }
-}
-
-function parseOrigins(raw: string): string[] {
-  return raw
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((origin) => {
-      let url: URL;
-      try {
-        url = new URL(origin);
-      } catch {
-        throw new ServerConfigError('SKANDOR_FRAME_ANCESTORS', `"${origin}" is not an origin`);
-      }
-      if (url.origin !== origin.replace(/\/$/, '')) {
-        throw new ServerConfigError('SKANDOR_FRAME_ANCESTORS', `"${origin}" must be an origin only`);
-      }
-      return url.origin;
-    });
+function origin(entry: string): string | { refused: string } {
+  if (!URL.canParse(entry)) return { refused: 'is not an origin' };
+  const url = new URL(entry);
+  return url.origin === entry.replace(/\/$/, '') ? url.origin : { refused: 'must be an origin only' };
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-function parseProxies(raw: string): string[] {
-  return raw
-    .split(/[\s,]+/)
-    .filter(Boolean)
-    .map((entry) => {
-      const [address = '', prefix, ...rest] = entry.split('/');
-      const family = isIP(address);
-      const bits = family === 6 ? 128 : 32;
-      const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
-      if (PROXY_NAMES.has(entry) || (family !== 0 && prefixOk && rest.length === 0)) return entry;
-      throw new ServerConfigError(
-        'SKANDOR_TRUST_PROXY',
-        `"${entry}" is not an address, a range or one of loopback, linklocal, uniquelocal`,
-      );
-    });
+function proxy(entry: string): string | { refused: string } {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const bits = family === 6 ? 128 : 32;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (PROXY_NAMES.has(entry) || (family !== 0 && prefixOk && rest.length === 0)) return entry;
+  return { refused: 'is not an address, a range or one of loopback, linklocal, uniquelocal' };
 }
 
-function parseSeconds(name: string, raw: string, max: number): number {
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
-    throw new ServerConfigError(name, `"${raw}" is not a number of seconds from 1 to ${max}`);
-  }
-  return Number(raw);
-}
-
-function parseCount(name: string, raw: string, min: number, max: number): number {
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ServerConfigError(name, `"${raw}" is not a whole number from ${min} to ${max}`);
-  }
-  return Number(raw);
-}
-
-function parseFlag(name: string, raw: string): boolean {
-  if (raw === '' || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new ServerConfigError(name, `"${raw}" must be 1 or 0`);
-}
+const settings = z.object({
+  SKANDOR_HOST: checked('127.0.0.1', isHost, 'is not a host name or address to listen on'),
+  SKANDOR_PORT: wholeNumber('8086', 1, 65535, 'is not a port number from 1 to 65535'),
+  SKANDOR_TIME_ZONE: setting('UTC').transform((raw, context) => {
+    try {
+      return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+    } catch {
+      context.issues.push({ code: 'custom', input: raw, message: `"${raw}" is not a known IANA time zone` });
+      return raw;
+    }
+  }),
+  SKANDOR_WEB_ROOT: setting(join(__dirname, '..', 'dist')).transform((raw) => resolve(raw)),
+  SKANDOR_FRAME_ANCESTORS: list(/\s+/, origin),
+  SKANDOR_COUNT_REQUESTS: checked(
+    '0',
+    (raw) => ['0', 'false', '1', 'true'].includes(raw),
+    'must be 1 or 0',
+  ).transform((raw) => raw === '1' || raw === 'true'),
+  SKANDOR_TRUST_PROXY: list(/[\s,]+/, proxy),
+  // Below Docker's default stop timeout (10 s), so that the server, not SIGKILL, ends the last requests.
+  SKANDOR_SHUTDOWN_SECONDS: wholeNumber('8', 1, 60, 'is not a number of seconds from 1 to 60'),
+  SKANDOR_MAX_CONNECTIONS: wholeNumber('2000', 16, 100_000, 'is not a whole number from 16 to 100000'),
+});
 
 export function parseServerConfig(env: Readonly<Record<string, string | undefined>>): ServerConfig {
+  const parsed = settings.safeParse(env);
+  if (!parsed.success) {
+    const [issue] = parsed.error.issues;
+    throw new ServerConfigError(String(issue?.path[0]), issue?.message ?? 'is not right');
+  }
+  const { data } = parsed;
   return {
-    host: parseHost(env.SKANDOR_HOST || '127.0.0.1'),
-    port: parsePort(env.SKANDOR_PORT || '8086'),
-    timeZone: parseTimeZone(env.SKANDOR_TIME_ZONE || 'UTC'),
-    webRoot: resolve(env.SKANDOR_WEB_ROOT || join(__dirname, '..', 'dist')),
-    frameAncestors: parseOrigins(env.SKANDOR_FRAME_ANCESTORS || ''),
-    countRequests: parseFlag('SKANDOR_COUNT_REQUESTS', env.SKANDOR_COUNT_REQUESTS || ''),
-    trustProxy: parseProxies(env.SKANDOR_TRUST_PROXY || ''),
-    // Below Docker's default stop timeout (10 s), so that the server, not SIGKILL, ends the last requests.
-    shutdownSeconds: parseSeconds('SKANDOR_SHUTDOWN_SECONDS', env.SKANDOR_SHUTDOWN_SECONDS || '8', 60),
-    maxConnections: parseCount('SKANDOR_MAX_CONNECTIONS', env.SKANDOR_MAX_CONNECTIONS || '2000', 16, 100_000),
+    host: data.SKANDOR_HOST,
+    port: data.SKANDOR_PORT,
+    timeZone: data.SKANDOR_TIME_ZONE,
+    webRoot: data.SKANDOR_WEB_ROOT,
+    frameAncestors: data.SKANDOR_FRAME_ANCESTORS,
+    countRequests: data.SKANDOR_COUNT_REQUESTS,
+    trustProxy: data.SKANDOR_TRUST_PROXY,
+    shutdownSeconds: data.SKANDOR_SHUTDOWN_SECONDS,
+    maxConnections: data.SKANDOR_MAX_CONNECTIONS,
     seed: 0x5ca4d0,
   };
 }

@@ -8,6 +8,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fresh from 'fresh';
+import Negotiator from 'negotiator';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -74,39 +76,18 @@ async function encodeNow(body: Buffer, hash: string, type: string): Promise<Enco
   return { type, representations };
 }
 
-/** The q-value that an Accept-Encoding header gives an encoding (identity is acceptable unless refused). */
-function acceptance(header: string | undefined): (encoding: Encoding) => number {
-  const given = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
-    given.set(name, q ? Number(q[1]) : 1);
-  }
-  return (encoding) => {
-    const names = encoding === 'gzip' ? ['gzip', 'x-gzip'] : [encoding];
-    for (const name of names) {
-      const q = given.get(name);
-      if (q !== undefined) return q;
-    }
-    const star = given.get('*');
-    if (star !== undefined) return star;
-    return encoding === 'identity' ? 1 : 0;
-  };
-}
+/** The codings offered; `x-gzip` is the old name of gzip. */
+const OFFERED = ['br', 'gzip', 'x-gzip', 'identity'];
 
+/** The smallest representation that the client accepts (identity unless refused), else the plain bytes. */
 export function choose(encoded: Encoded, acceptEncoding: string | undefined): Representation {
-  const q = acceptance(acceptEncoding);
+  const accepted = new Negotiator({ headers: { 'accept-encoding': acceptEncoding } })
+    .encodings(OFFERED)
+    .map((name) => (name === 'x-gzip' ? 'gzip' : name));
   return (
-    encoded.representations.find((r) => q(r.encoding) > 0) ??
+    encoded.representations.find((r) => accepted.includes(r.encoding)) ??
     encoded.representations.find((r) => r.encoding === 'identity')!
   );
-}
-
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch.trim() === '*') return true;
-  return ifNoneMatch.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === etag);
 }
 
 /**
@@ -121,7 +102,7 @@ export function sendEncoded(
 ): FastifyReply {
   const representation = choose(encoded, request.headers['accept-encoding']);
   reply.headers(headers).header('Vary', 'Accept-Encoding').header('ETag', representation.etag);
-  if (matches(request.headers['if-none-match'], representation.etag)) {
+  if (fresh(request.headers, { etag: representation.etag })) {
     return reply.code(304).send();
   }
   if (representation.encoding !== 'identity') reply.header('Content-Encoding', representation.encoding);

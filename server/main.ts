@@ -1,4 +1,5 @@
 /** Starts the lesson server: `npm start --workspace server` (or `npx tsx server/main.ts`). */
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
@@ -51,39 +52,35 @@ async function listen(app: FastifyInstance, config: ServerConfig): Promise<strin
 }
 
 /**
- * Stops taking connections and drops those without a request being answered (idle, or still
- * sending a request that has not become one), lets the requests being answered finish for
- * `seconds`, then cuts whatever is still open and exits with EXIT_CUT.
+ * On SIGTERM, SIGINT and the other stop signals: stops taking connections and drops those without
+ * a request being answered (idle, or still sending a request that has not become one), lets the
+ * requests being answered finish for `seconds`, then cuts whatever is still open and exits with
+ * EXIT_CUT. A second signal exits at once.
  */
 function stopOnSignals(app: FastifyInstance, seconds: number): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    const connections = connectionsOf(app.server);
-    console.log(`Skandor lesson server stopping (${signal}); open requests have ${seconds} s to finish`);
-    let cut = 0;
-    const deadline = setTimeout(() => {
-      cut = connections.open();
-      console.error(`Skandor lesson server cut ${cut} connection(s) whose requests had not finished`);
-      app.server.closeAllConnections();
-      for (const socket of connections.sockets()) socket.destroy();
-      // Closing the last connections lets app.close() resolve; if even that stalls, exit anyway.
-      setTimeout(() => process.exit(EXIT_CUT), 1_000).unref();
-    }, seconds * 1_000);
-    deadline.unref();
-    const closed = app.close();
-    connections.dropIdle();
-    Promise.all([closed, connections.drained()]).then(
-      () => process.exit(cut > 0 ? EXIT_CUT : 0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'closing the lesson server failed');
-        process.exit(1);
+  closeWithGrace(
+    {
+      delay: seconds * 1_000,
+      onTimeout: () => {
+        const connections = connectionsOf(app.server);
+        const cut = connections.open();
+        console.error(`Skandor lesson server cut ${cut} connection(s) whose requests had not finished`);
+        app.server.closeAllConnections();
+        for (const socket of connections.sockets()) socket.destroy();
+        process.exit(EXIT_CUT);
       },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'the lesson server failed');
+      const connections = connectionsOf(app.server);
+      console.log(
+        `Skandor lesson server stopping (${signal ?? 'error'}); open requests have ${seconds} s to finish`,
+      );
+      const closed = app.close();
+      connections.dropIdle();
+      await Promise.all([closed, connections.drained()]);
+    },
+  );
 }
 
 async function start(): Promise<void> {

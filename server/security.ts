@@ -1,63 +1,106 @@
 /**
  * The headers that every answer carries, whether a route, an error page or the framework's own
- * refusal sends it, and the content policies of the pages and of the web preview. The rendered
- * static site writes the same headers into its `_headers` file.
+ * refusal sends it, and the content policies of the pages and of the web preview. helmet makes all
+ * of them: @fastify/helmet on the server's routes, and the header set it writes here for the answers
+ * that no hook reaches and for the rendered static site's `_headers` file.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+
+type Directives = Record<string, string[]>;
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+
+/** The headers that one of helmet's middlewares sets, taken from it once. */
+function headersSetBy(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value;
+    },
+    removeHeader: () => undefined,
+  };
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+function policyOf(directives: Directives): string {
+  const headers = headersSetBy(helmet.contentSecurityPolicy({ useDefaults: false, directives }));
+  return headers['Content-Security-Policy']!;
+}
+
+/** The policy of the server's own pages; `frameAncestors` are the origins that may frame them. */
+function pageDirectives(frameAncestors: readonly string[]): Directives {
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    // A second of silence, made by the page, played on a loop on iOS so its sound is media.
+    'media-src': ['blob:'],
+    // The audio library runs its clock in a worker made from a blob.
+    'worker-src': ['blob:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'self'", ...frameAncestors],
+  };
+}
+
+/** helmet's HSTS, sent only over https: over plain http it would be ignored at best and wrong at worst. */
+const HSTS_OPTIONS = { maxAge: 31_536_000, includeSubDomains: true } as const;
+
+/**
+ * helmet's defaults, but: each kind of page sets its own Content-Security-Policy (the lesson pages'
+ * is the default); frame-ancestors, not X-Frame-Options, says who may frame them (the app's web
+ * preview is another origin); HSTS is added per request, over https only.
+ */
+export function helmetOptions(frameAncestors: readonly string[]): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(frameAncestors) },
+    xFrameOptions: false,
+    strictTransportSecurity: false,
+  };
+}
 
 /** Security headers of every answer (the pages set their own Content-Security-Policy). */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'Origin-Agent-Cluster': '?1',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-  'X-DNS-Prefetch-Control': 'off',
-  'X-Download-Options': 'noopen',
-  'X-Permitted-Cross-Domain-Policies': 'none',
-  'X-XSS-Protection': '0',
-};
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = headersSetBy(
+  helmet({ ...helmetOptions([]), contentSecurityPolicy: false }),
+);
 
-/** Sent only over https: over plain http it would be ignored at best and wrong at worst. */
-export const HSTS = { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' } as const;
+export const HSTS: Readonly<Record<string, string>> = headersSetBy(
+  helmet.strictTransportSecurity(HSTS_OPTIONS),
+);
 
 export function securityHeaders(https: boolean): Record<string, string> {
   return https ? { ...SECURITY_HEADERS, ...HSTS } : { ...SECURITY_HEADERS };
 }
 
-/** The policy of the server's own pages; `ancestors` are the origins that may frame them. */
 export function pagePolicy(frameAncestors: readonly string[]): string {
-  return [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    "connect-src 'self'",
-    // A second of silence, made by the page, played on a loop on iOS so its sound is media.
-    'media-src blob:',
-    // The audio library runs its clock in a worker made from a blob.
-    'worker-src blob:',
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${["'self'", ...frameAncestors].join(' ')}`,
-  ].join('; ');
+  return policyOf(pageDirectives(frameAncestors));
 }
 
 /** The policy of the exported web preview. */
-export const PREVIEW_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
+export const PREVIEW_POLICY = policyOf({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
   // React Native for the web writes its styles at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+});
 
 /** The test ad creatives: images that any origin may show, with nothing active inside. */
-export const CREATIVE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+export const CREATIVE_POLICY = policyOf({
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  sandbox: [],
+});

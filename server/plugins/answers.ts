@@ -10,9 +10,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 
 import { errorPage } from '../pages/lesson_page';
-import { securityHeaders } from '../security';
+import { HSTS, securityHeaders } from '../security';
 
-/** Sends one of the server's HTML pages, never to be stored: errors and refusals. */
+/**
+ * Sends one of the server's HTML pages, never to be stored: errors and refusals. The security
+ * headers are already on the answer (helmet's hook and the answers' own, below).
+ */
 export function sendErrorPage(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -22,7 +25,6 @@ export function sendErrorPage(
 ): FastifyReply {
   return reply
     .code(status)
-    .headers(securityHeaders(request.protocol === 'https'))
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-store')
@@ -162,7 +164,8 @@ async function answers(app: FastifyInstance, { policy }: { policy: string }) {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(securityHeaders(request.protocol === 'https'));
+    // helmet has set the others; HSTS goes only over https.
+    if (request.protocol === 'https') reply.headers(HSTS);
     // Node leaves these to the server (its own answers would carry none of these headers).
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       return sendErrorPage(request, reply, 400, 'The request names no host.', policy);
