@@ -2,8 +2,10 @@
  * The checks that the lesson site passes wherever it is served from: the lesson server, or the
  * rendered static folder behind a plain file server. Used by the tests of both.
  */
+import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 import type { Groove } from './grooves';
 import { dayNumber, formatDate, parseDate, type CalendarDate } from './lesson_calendar';
+import { markup } from './pages/html';
 
 export type Fetched = {
   readonly status: number;
@@ -18,14 +20,15 @@ const TYPES: Record<string, RegExp> = {
   '.woff2': /^font\/woff2/,
 };
 
-const heading = (groove: Groove) => `<h1>${groove.name.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}</h1>`;
+/** The heading of a groove's lesson, as the page writes it. */
+const heading = (groove: Groove) => markup`<h1>${groove.name}</h1>`.toString();
 
 /** Asserts what a reader of the lesson site meets, from the address that the app opens. */
 export async function checkLessonSite(
   get: Get,
   { today, grooveOfDay }: { today: CalendarDate; grooveOfDay: (day: number) => Groove },
 ): Promise<void> {
-  const lesson = await get('/app-skandor/build-skandor.php?b=1');
+  const lesson = await get(LESSON_PAGES.home);
   expect(lesson.status).toBe(200);
   expect(lesson.headers['content-type']).toMatch(/^text\/html/);
   expect(lesson.headers['x-content-type-options']).toBe('nosniff');
@@ -46,7 +49,9 @@ export async function checkLessonSite(
   }
 
   // Every file the page names, and every module and file that a script loads beside itself.
-  const queue = [...lesson.body.matchAll(/(?:src|href)="(\/app-skandor\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+  const queue = [...lesson.body.matchAll(/(?:src|href)="([^"]+)"/g)]
+    .map((m) => m[1]!)
+    .filter((path) => path.startsWith(SERVER_PATHS.assets));
   expect(queue.length).toBeGreaterThanOrEqual(4);
   const checked = new Set<string>();
   for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
@@ -65,14 +70,14 @@ export async function checkLessonSite(
   }
   expect([...checked].some((path) => path.endsWith('.woff2'))).toBe(true);
 
-  const resources = await get('/app-skandor/resources.html');
+  const resources = await get(LESSON_PAGES.resources);
   expect(resources.status).toBe(200);
   expect(resources.body.match(/<span class="rudiment-name">/g)).toHaveLength(40);
-  const info = await get('/app-skandor/info.html?');
+  const info = await get(LESSON_PAGES.info);
   expect(info.status).toBe(200);
   expect(info.body).toMatch(/<span class="version">\d+\.\d+\.\d+<\/span>/);
 
-  const ad = await get('/ads/banner?unit=ca-app-pub-3940256099942544/2934735716&w=320&h=50');
+  const ad = await get(`${SERVER_PATHS.testAdBanner}?unit=ca-app-pub-3940256099942544/2934735716&w=320&h=50`);
   expect(ad.status).toBe(200);
   expect(ad.headers['content-type']).toMatch(/^image\/svg\+xml/);
   expect(ad.headers['access-control-allow-origin']).toBe('*');

@@ -7,7 +7,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { SERVER_PATHS } from '../shared/page_addresses';
+import { SERVER_PATHS, staticLessonOfDayPath } from '../shared/page_addresses';
 import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
 import { dateOfDay, formatDate } from './lesson_calendar';
 import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';
@@ -16,9 +16,7 @@ import { CREATIVE_POLICY, HSTS, pagePolicy, SECURITY_HEADERS } from './security'
 import { AD_HEADERS, adCreative } from './test_ads';
 
 /** The archive's addresses on the static site: one file a day and variant. */
-export function staticArchiveHref(day: string, variant: LessonVariant): string {
-  return `/app-skandor/lessons/${variant}/${day}.html`;
-}
+export const staticArchiveHref: (day: string, variant: LessonVariant) => string = staticLessonOfDayPath;
 
 /** A static host ignores the query, so the lesson address serves the lesson that the app shows. */
 export const LESSON_FILE = SERVER_PATHS.lesson.slice(1);
@@ -72,7 +70,7 @@ function headerRules(frameAncestors: readonly string[]): string {
     [SERVER_PATHS.resources, own.page],
     [SERVER_PATHS.info, own.page],
     ...PAGES_WITHOUT_EXTENSION.map((path): [string, Record<string, string>] => [path, own.page]),
-    ['/app-skandor/lessons/*', own.page],
+    [`${SERVER_PATHS.staticLessons}*`, own.page],
     [`/${NOT_FOUND_FILE}`, own.page],
     [`${ASSET_PREFIX}*`, own.asset],
     [`/${AD_FILE}`, own.ad],

@@ -23,6 +23,8 @@ export const SERVER_PATHS = {
   info: '/app-skandor/info.html',
   /** The pages' scripts, styles and font, below this folder. */
   assets: '/app-skandor/assets/',
+  /** The archive's lessons on the rendered static site, one file a day and variant below this folder. */
+  staticLessons: '/app-skandor/lessons/',
   /** The test ad service that the web preview's banners ask. */
   testAdBanner: '/ads/banner',
   /** The browser tests' request counts, when the server counts them. */
@@ -38,6 +40,16 @@ export const LESSON_PAGES = {
 } as const;
 
 export type LessonPage = keyof typeof LESSON_PAGES;
+
+/** The lesson server's page of one day in the archive (`date` as YYYY-MM-DD), in variant `variant`. */
+export function lessonOfDayPath(date: string, variant: number): string {
+  return `${SERVER_PATHS.lesson}?b=${variant}&date=${date}`;
+}
+
+/** The same lesson on the rendered static site, which has no queries. */
+export function staticLessonOfDayPath(date: string, variant: number): string {
+  return `${SERVER_PATHS.staticLessons}${variant}/${date}.html`;
+}
 
 export function lessonPageAddress(host: string, page: LessonPage): string {
   return `${host}${LESSON_PAGES[page]}`;

@@ -1,27 +1,27 @@
 import { PRIVACY_OPTIONS_URL } from '../../shared/page_addresses';
 import { assetUrl } from '../assets';
-import { escapeHtml, pageShell } from './html';
+import { lines, markup, pageShell } from './html';
 import { RUDIMENTS } from './rudiments';
 
 export function resourcesPage(): string {
   let number = 0;
   const families = RUDIMENTS.map(
-    ({ family, items }) => `<section>
-<h2>${escapeHtml(family)}</h2>
+    ({ family, items }) => markup`<section>
+<h2>${family}</h2>
 <ol class="rudiments">
-${items
-  .map(([name, sticking]) => {
+${lines(
+  items.map(([name, sticking]) => {
     number += 1;
-    return `<li value="${number}"><span class="rudiment-name">${escapeHtml(name)}</span> <code class="sticking">${escapeHtml(sticking)}</code></li>`;
-  })
-  .join('\n')}
+    return markup`<li value="${number}"><span class="rudiment-name">${name}</span> <code class="sticking">${sticking}</code></li>`;
+  }),
+)}
 </ol>
 </section>`,
-  ).join('\n');
+  );
 
   return pageShell({
     title: 'Skandor · Practice resources',
-    body: `<main class="doc">
+    body: markup`<main class="doc">
 <h1>Practice resources</h1>
 <section>
 <h2>Practising with a metronome</h2>
@@ -37,7 +37,7 @@ ${items
 <h2>The 40 essential rudiments</h2>
 <p>R and L are right and left strokes; small r and l are grace notes (flams and drags); &gt; is an accent; (z) a buzz.</p>
 </section>
-${families}
+${lines(families)}
 </main>`,
     bodyClass: 'doc-page',
   });
@@ -52,7 +52,7 @@ export const APP_AGENT_NAME = 'Skandor';
 export function infoPage(version: string): string {
   return pageShell({
     title: 'Skandor · About',
-    body: `<main class="doc">
+    body: markup`<main class="doc">
 <h1>About Skandor</h1>
 <p>Skandor is a practice companion for drummers. Every day it gives you one groove to learn, with notation and a player that loops it at the tempo you choose.</p>
 <h2>How the daily lesson works</h2>
@@ -67,9 +67,9 @@ export function infoPage(version: string): string {
 <p data-app-agent="${APP_AGENT_NAME}" data-elsewhere="privacy-elsewhere" hidden>To change your choice, open <a class="privacy-options" href="${PRIVACY_OPTIONS_URL}">privacy options</a>.</p>
 <p id="privacy-elsewhere">To change your choice, open this page in the Skandor app on your phone, where it links to the privacy options.</p>
 <h2>Version</h2>
-<p>Skandor <span class="version">${escapeHtml(version)}</span></p>
+<p>Skandor <span class="version">${version}</span></p>
 </main>`,
     bodyClass: 'doc-page',
-    head: `<script type="module" src="${assetUrl('in_app.js')}"></script>`,
+    head: markup`<script type="module" src="${assetUrl('in_app.js')}"></script>`,
   });
 }

@@ -1,4 +1,7 @@
-/** Small helpers for the server's pages: escaping and the shared page shell. */
+/** Small helpers for the server's pages: markup that escapes what is put into it, and the page shell. */
+import { html, raw } from 'hono/html';
+import type { HtmlEscapedString } from 'hono/utils/html';
+
 import { assetUrl } from '../assets';
 
 const ESCAPES: Record<string, string> = {
@@ -9,39 +12,63 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
+/** For markup that is not written with `markup`, such as the test ad's SVG. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
-/** JSON that is safe inside a <script type="application/json"> element. */
+/** JSON that is safe inside a <script type="application/json"> element: no <, > or & in it can end it. */
 export function jsonForScript(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+/**
+ * Markup written with `markup`: every value put into it is escaped, unless it is itself markup (a
+ * `markup` template, or a list of them).
+ */
+export type Markup = HtmlEscapedString;
+
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  const written = html(strings, ...values);
+  // Only a promise among the values makes the result a promise, and the pages put in none.
+  if (written instanceof Promise) throw new TypeError('A page is written from plain values only');
+  return written;
+}
+
+/** Pieces of markup one to a line. */
+export function lines(pieces: readonly Markup[]): Markup {
+  return markup`${pieces.map((piece, i) => (i === 0 ? piece : markup`\n${piece}`))}`;
+}
+
+/** JSON that the page's scripts read from a <script type="application/json"> element. */
+export function jsonScript(id: string, value: unknown): Markup {
+  return markup`<script type="application/json" id="${id}">${raw(jsonForScript(value))}</script>`;
 }
 
 export function pageShell({
   title,
   body,
   bodyClass = '',
-  head = '',
+  head = markup``,
 }: {
   title: string;
-  body: string;
+  body: Markup;
   bodyClass?: string;
-  head?: string;
+  head?: Markup;
 }): string {
-  return `<!DOCTYPE html>
+  return markup`<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
-<title>${escapeHtml(title)}</title>
+<title>${title}</title>
 <link rel="stylesheet" href="${assetUrl('pages.css')}">
 ${head}
 </head>
-<body class="${escapeHtml(bodyClass)}">
+<body class="${bodyClass}">
 ${body}
 </body>
 </html>
-`;
+`.toString();
 }

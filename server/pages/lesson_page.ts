@@ -1,9 +1,10 @@
+import { lessonOfDayPath } from '../../shared/page_addresses';
 import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
 import { CLICK_MODES, clickLabels } from '../client/loop.js';
 import { describeRhythm } from '../client/notation.js';
-import { escapeHtml, jsonForScript, pageShell } from './html';
+import { jsonScript, lines, markup, pageShell } from './html';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
 
@@ -28,17 +29,17 @@ export function lessonPage({
   isToday,
   variant,
   archive,
-  archiveHref = (day, v) => `/app-skandor/build-skandor.php?b=${v}&amp;date=${day}`,
+  archiveHref = lessonOfDayPath,
 }: {
   groove: Groove;
   date: CalendarDate;
   isToday: boolean;
   variant: LessonVariant;
   archive: readonly ArchiveEntry[];
-  /** The address of an archive day's page, HTML-escaped (the rendered static site has its own). */
+  /** The address of an archive day's page (the rendered static site has its own). */
   archiveHref?: (day: string, variant: LessonVariant) => string;
 }): string {
-  const name = escapeHtml(groove.name);
+  const name = groove.name;
   const day = formatDate(date);
   const instruments = Object.keys(groove.tracks)
     .map((key) => INSTRUMENTS[key as keyof typeof INSTRUMENTS].name)
@@ -48,14 +49,14 @@ export function lessonPage({
     groove,
     Object.fromEntries(Object.entries(INSTRUMENTS).map(([key, { name }]) => [key, name])),
   );
-  const archiveItems = archive
-    .map(
+  const archiveItems = lines(
+    archive.map(
       (entry) =>
-        `<li><a href="${archiveHref(formatDate(entry.date), variant)}"${
-          formatDate(entry.date) === day ? ' aria-current="page"' : ''
-        }><time datetime="${formatDate(entry.date)}">${formatDate(entry.date)}</time> ${escapeHtml(entry.groove.name)}</a></li>`,
-    )
-    .join('\n');
+        markup`<li><a href="${archiveHref(formatDate(entry.date), variant)}"${
+          formatDate(entry.date) === day ? markup` aria-current="page"` : ''
+        }><time datetime="${formatDate(entry.date)}">${formatDate(entry.date)}</time> ${entry.groove.name}</a></li>`,
+    ),
+  );
   const data = {
     name: groove.name,
     meter: groove.meter,
@@ -65,17 +66,15 @@ export function lessonPage({
   };
 
   const labels = clickLabels(data);
-  const body = `<main class="lesson">
+  const body = markup`<main class="lesson">
 <header class="lesson-head">
 <h1>${name}</h1>
 <p class="meta"><span class="meter" title="time signature">${groove.meter.text}</span>${
     tripletFeel(groove) ? ' triplet feel' : ''
-  } · ${escapeHtml(groove.style)} · ${groove.difficulty}${
-    isToday ? '' : ` · <time datetime="${day}">${day}</time>`
-  }</p>
+  } · ${groove.style} · ${groove.difficulty}${isToday ? '' : markup` · <time datetime="${day}">${day}</time>`}</p>
 </header>
-<div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${escapeHtml(instruments)}" aria-describedby="notation-rhythm"></div>
-<p id="notation-rhythm" class="visually-hidden">${escapeHtml(rhythm)}</p>
+<div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${instruments}" aria-describedby="notation-rhythm"></div>
+<p id="notation-rhythm" class="visually-hidden">${rhythm}</p>
 <div class="controls">
 <button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false" disabled><span aria-hidden="true" class="play-icon"></span></button>
 <button id="slower" class="step" type="button" aria-label="Slower by 1 BPM" disabled>−</button>
@@ -89,19 +88,19 @@ export function lessonPage({
 <div class="controls-2">
 <label for="click" class="click-label">Click</label>
 <select id="click" class="click" disabled>
-${CLICK_MODES.map((mode) => `<option value="${mode}">${labels[mode]}</option>`).join('\n')}
+${lines(CLICK_MODES.map((mode) => markup`<option value="${mode}">${labels[mode]}</option>`))}
 </select>
 <button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice" disabled>Practice</button>
 <a class="archive-link" href="#archive">Archive</a>
 </div>
 <section id="practice" class="practice" aria-label="Practice settings" hidden>
 <fieldset class="row"><legend>Mute</legend>
-${Object.keys(groove.tracks)
-  .map(
+${lines(
+  Object.keys(groove.tracks).map(
     (key) =>
-      `<label class="check"><input type="checkbox" data-mute="${key}"> ${INSTRUMENTS[key as keyof typeof INSTRUMENTS].name}</label>`,
-  )
-  .join('\n')}
+      markup`<label class="check"><input type="checkbox" data-mute="${key}"> ${INSTRUMENTS[key as keyof typeof INSTRUMENTS].name}</label>`,
+  ),
+)}
 <span id="mute-status" class="mute-status" role="status" hidden></span>
 </fieldset>
 <fieldset class="row"><legend>Trainer</legend>
@@ -125,13 +124,13 @@ ${archiveItems}
 </ol>
 </section>
 </main>
-<script type="application/json" id="groove-data">${jsonForScript(data)}</script>`;
+${jsonScript('groove-data', data)}`;
 
   return pageShell({
     title: `${groove.name} · Skandor lesson of ${day}`,
     body,
     bodyClass: `lesson-page variant-${variant}`,
-    head: `<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
+    head: markup`<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
 <script src="${assetUrl('vexflow-core.js')}" defer></script>
 <script src="${assetUrl('lesson.js')}" type="module"></script>`,
   });
@@ -156,6 +155,6 @@ export function errorPage(status: number, message: string): string {
     ERROR_HEADINGS[status] ?? (status >= 500 ? 'Something went wrong' : 'That request is not right');
   return pageShell({
     title: `Skandor · ${status}`,
-    body: `<main class="doc"><h1>${heading}</h1><p>${escapeHtml(message)}</p></main>`,
+    body: markup`<main class="doc"><h1>${heading}</h1><p>${message}</p></main>`,
   });
 }
