@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Sets up a fresh clone and runs every check: types, lint, unit tests (among them the phone projects
 # with Hermes' globals), the web export, the Android and iOS bundles compiled to Hermes bytecode, the
-# native configuration that prebuild generates, and the browser tests.
+# native configuration that prebuild generates, and the browser tests (with the start-up test that
+# runs the exported phone bundles, e2e/phone_bundles.test.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -54,5 +55,5 @@ done
 step "native configuration (expo prebuild into a temporary folder)"
 node --import tsx scripts/check_native_config.mjs
 
-step "browser tests (Chromium against the exported preview and the lesson server)"
+step "browser tests (Chromium against the exported preview and the lesson server) and the phone bundles' start-up"
 npm run --silent test:e2e

@@ -10,20 +10,11 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform, TurboModuleRegistry } from 'react-native';
 
-export type GoogleMobileAds = typeof import('react-native-google-mobile-ads');
+import { GOOGLE_MOBILE_ADS_MODULES } from './google_mobile_ads_modules';
 
-/** Every native module that react-native-google-mobile-ads looks up when it is loaded. */
-export const GOOGLE_MOBILE_ADS_MODULES = [
-  'RNAppModule',
-  'RNGoogleMobileAdsModule',
-  'RNGoogleMobileAdsConsentModule',
-  'RNGoogleMobileAdsAppOpenModule',
-  'RNGoogleMobileAdsInterstitialModule',
-  'RNGoogleMobileAdsRewardedModule',
-  'RNGoogleMobileAdsRewardedInterstitialModule',
-  'RNGoogleMobileAdsNativeModule',
-  'RNGoogleMobileAdsPoolModule',
-] as const;
+export { GOOGLE_MOBILE_ADS_MODULES };
+
+export type GoogleMobileAds = typeof import('react-native-google-mobile-ads');
 
 /** Why this build shows no ads at all; its text is what the banner's failure line shows. */
 export class AdsUnavailableError extends Error {
