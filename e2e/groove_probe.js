@@ -2,7 +2,7 @@
 // catalogue with the page's own modules, records what the page's player sounds, and reports what
 // a drummer would see and hear.
 (() => {
-  const ASSETS = '/app-skandor/assets/';
+  const ASSETS = new URL('..', document.querySelector('link[rel="stylesheet"]').href).pathname;
   const modules = () =>
     Promise.all(
       ['kit.js', 'loop.js', 'player.js', 'notation.js', 'fit_title.js', 'mix.js'].map(
