@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stopServer(server);
+    await stopServer(server);
   }
   const reference = median(fresh);
   const measured = median(after);

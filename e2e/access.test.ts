@@ -43,7 +43,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await proxy?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
 });
 
 const newPhonePage = (t: TestContext, colorScheme: 'light' | 'dark' = 'light') =>

@@ -42,7 +42,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
 });
 
 const newPhonePage = (t: TestContext, colorScheme: 'light' | 'dark' = 'light') =>

@@ -29,7 +29,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
 });
 
 /** A lesson page with the probe loaded, at a size; `variant` 1 is the app's strip. */

@@ -1,6 +1,7 @@
 // What the browser tests share: the exported preview, a lesson server that counts requests, and
 // Chromium at a phone-sized touch viewport.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -69,8 +70,24 @@ export async function startServer(port: number = PORT): Promise<ChildProcess> {
   return server;
 }
 
-export function stopServer(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid, 'SIGTERM');
+/**
+ * Stops the lesson server and waits until it has gone, so that the next test file finds its port
+ * free; one that has not gone after its shutdown deadline is killed.
+ */
+export async function stopServer(server: ChildProcess): Promise<void> {
+  const pid = server.pid;
+  if (pid === undefined || server.exitCode !== null || server.signalCode !== null) return;
+  const gone = once(server, 'exit');
+  process.kill(-pid, 'SIGTERM');
+  const kill = setTimeout(() => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }, 15_000);
+  await gone;
+  clearTimeout(kill);
 }
 
 export async function launchBrowser(): Promise<Browser> {

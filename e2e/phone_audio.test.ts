@@ -20,7 +20,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
 });
 
 /** Stand-ins, put in place before the page's scripts run; what is asked of them lands in `__asked`. */

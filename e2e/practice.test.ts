@@ -35,7 +35,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
 });
 
 /** A rock groove of the archive: 4/4 on sixteenths, with hi-hat, snare and a kick on beat 1. */
