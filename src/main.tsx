@@ -54,7 +54,8 @@ export async function main(): Promise<void> {
   installOfflineShell();
 }
 
-const RETRY_MS = 1000;
+/** The waits before each new try at the stack's code; after the last, the splash says so. */
+const RETRY_MS = [1000, 2000, 4000] as const;
 /** How long Home waits for the fonts; text then starts in the system font (the web swaps later). */
 export const FONT_WAIT_MS = 3000;
 /** How long the splash waits for the stack's code before it says so and offers to try again. */
@@ -81,14 +82,50 @@ async function loadFontsOrFallBack(): Promise<void> {
     );
 }
 
-/** Loads the stack's code until it arrives; a failed load is tried again a second later. */
+type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
+type ErrorUtilsLike = {
+  getGlobalHandler(): GlobalErrorHandler;
+  setGlobalHandler(handler: GlobalErrorHandler): void;
+};
+
+/**
+ * Imports the stack's code once. A phone's bundle does not hand an error thrown while that code is
+ * evaluated to the import: it reports it to the global error handler, as fatal, and the import
+ * yields nothing. So while the import runs, that handler takes the error as a failed load instead.
+ */
+async function importAppStackOnce(): Promise<ComponentType<AppStackProps>> {
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  const previous = errorUtils?.getGlobalHandler();
+  let failure: { error: unknown } | undefined;
+  errorUtils?.setGlobalHandler((error) => {
+    failure ??= { error };
+  });
+  try {
+    const stack = (await import('./app_stack')).AppStack;
+    if (failure) throw failure.error;
+    if (typeof stack !== 'function') throw new Error("the screens' code has no AppStack");
+    return stack;
+  } finally {
+    if (errorUtils && previous) errorUtils.setGlobalHandler(previous);
+  }
+}
+
+/**
+ * Loads the stack's code, trying again after a growing wait (1, 2, then 4 s); after the last try
+ * it gives up, and the splash says the screens could not be loaded, with Try again.
+ */
 async function importAppStack(): Promise<ComponentType<AppStackProps>> {
-  for (;;) {
+  for (let attempt = 0; ; attempt++) {
     try {
-      return (await import('./app_stack')).AppStack;
+      return await importAppStackOnce();
     } catch (error) {
+      const wait = RETRY_MS[attempt];
+      if (wait === undefined) {
+        console.log(`The screens could not be loaded: ${describe(error)}`);
+        throw error;
+      }
       console.log(`The screens could not be loaded, trying again: ${describe(error)}`);
-      await new Promise((retry) => setTimeout(retry, RETRY_MS));
+      await new Promise((retry) => setTimeout(retry, wait));
     }
   }
 }
@@ -143,10 +180,16 @@ export function MyApp() {
     // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
     const frame = requestAnimationFrame(() => {
       late = setTimeout(() => setStackLate(true), STACK_WAIT_MS);
-      void loadAppStack().then((stack) => {
-        clearTimeout(late);
-        if (present) setAppStack(() => stack);
-      });
+      loadAppStack().then(
+        (stack) => {
+          clearTimeout(late);
+          if (present) setAppStack(() => stack);
+        },
+        () => {
+          clearTimeout(late);
+          if (present) setStackLate(true);
+        },
+      );
     });
     return () => {
       present = false;
