@@ -30,12 +30,17 @@ export class FaultProxy {
     return this.held.size;
   }
 
-  /** Resolves once a request for a path that begins with `prefix` is being held. */
-  untilHeld(prefix: string): Promise<void> {
+  /** Resolves once a request for a path that begins with `prefix` is being held; fails after `timeoutMs`. */
+  untilHeld(prefix: string, timeoutMs = 20_000): Promise<void> {
     if ([...this.heldPaths.values()].some((path) => path.startsWith(prefix))) return Promise.resolve();
-    return new Promise((done) => {
+    return new Promise((done, fail) => {
+      const timer = setTimeout(() => {
+        this.events.off('held', check);
+        fail(new Error(`no request for ${prefix} came within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
       const check = (path: string) => {
         if (!path.startsWith(prefix)) return;
+        clearTimeout(timer);
         this.events.off('held', check);
         done();
       };
