@@ -209,7 +209,8 @@ describe('web preview and request counts', () => {
     const root = mkdtempSync(join(tmpdir(), 'skandor-web-'));
     writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>Skandor</title>');
     const app = await server({ SKANDOR_WEB_ROOT: root });
-    for (const path of ['/', '/resources', '/info']) {
+    // However a link writes them: a capital or a closing slash still opens the screen.
+    for (const path of ['/', '/resources', '/info', '/Info', '/resources/', '/RESOURCES//']) {
       const response = await app.inject(path);
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain('<title>Skandor</title>');

@@ -96,8 +96,12 @@ export async function previewPlugin(
     const asked = request.params['*'];
     const path = asked === '' || asked.endsWith('/') ? `${asked}index.html` : asked;
     const file = files.get(path);
-    if (!file) return reply.callNotFound();
-    return send(request, reply, path, file);
+    if (file) return send(request, reply, path, file);
+    // The app's own addresses however they are written (/Info, /resources/) open their screens.
+    const route = `/${asked.replace(/\/+$/, '').toLowerCase()}`;
+    const routes: readonly string[] = Object.values(ROUTE_PATHS);
+    if (route !== '/' && routes.includes(route)) return send(request, reply, 'index.html', index);
+    return reply.callNotFound();
   });
   knownFolder(app, '/', (rest) => rest === '' || files.has(rest) || files.has(`${rest}index.html`));
   for (const route of Object.values(ROUTE_PATHS).filter((path) => path !== '/')) {
