@@ -17,6 +17,10 @@ beforeEach(() => {
 });
 
 jest.mock('react-native-webview', () => require('./webview_mock'));
+jest.mock('expo-keep-awake', () => require('./keep_awake_mock'));
+beforeEach(() => {
+  require('./keep_awake_mock').resetKeepAwake();
+});
 jest.mock('react-native-google-mobile-ads', () => require('./google_mobile_ads_mock'));
 jest.mock('expo-tracking-transparency', () => require('./google_mobile_ads_mock').trackingTransparency);
 // A development or store build: the advertising library's native modules are registered (a test

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { keepAwake } from '../../jest/keep_awake_mock';
 import { resetWebViewLife, webViewLife } from '../../jest/webview_mock';
 import { setWindowSize } from '../../jest/window';
 import { VantorWebView, webviewKey, type VantorWebViewProps } from './vantor_web_view';
@@ -48,14 +49,8 @@ describe('VantorWebView', () => {
     });
     // The page keeps its own taps, so the screen's focus clearing leaves its fields usable.
     expect(view.props.onStartShouldSetResponder()).toBe(true);
-    for (const callback of [
-      'onMessage',
-      'injectedJavaScript',
-      'onLoad',
-      'onLoadStart',
-      'onLoadEnd',
-      'onError',
-    ]) {
+    // The app hears the page's player only (below); it injects nothing and takes no part in loading.
+    for (const callback of ['injectedJavaScript', 'onLoad', 'onLoadEnd', 'onError']) {
       expect(view.props[callback]).toBeUndefined();
     }
     for (const callback of ['onNavigationStateChange', 'onShouldStartLoadWithRequest']) {
@@ -95,5 +90,121 @@ describe('VantorWebView', () => {
     screen.rerender(<VantorWebView {...base} height={390} />);
     expect(webViewLife.mounts).toEqual([URL, URL]);
     expect(webViewLife.unmounts).toEqual([URL]);
+  });
+});
+
+describe('VantorWebView keeps the screen awake while the lesson page plays', () => {
+  const ORIGIN = 'https://lessons.example.com';
+  const PLAYING = JSON.stringify({ type: 'player', playing: true });
+  const STOPPED = JSON.stringify({ type: 'player', playing: false });
+
+  /** What the page posts, as the web view reports it: Android names the origin, iOS the page. */
+  function post(data: string, url = `${ORIGIN}/app-skandor/resources.html`) {
+    act(() => screen.getByTestId('native-web-view').props.onMessage({ nativeEvent: { data, url } }));
+  }
+  const holding = () => [...keepAwake.held];
+
+  beforeEach(resetWebViewLife);
+
+  it("holds the screen awake from the groove's start to its stop, once, under a tag of its own", () => {
+    render(<VantorWebView {...base} />);
+    expect(holding()).toEqual([]);
+    post(PLAYING, ORIGIN);
+    post(PLAYING);
+    const [tag] = holding();
+    expect(tag).toMatch(/^skandor-lesson-page/);
+    post(STOPPED);
+    post(STOPPED);
+    expect(holding()).toEqual([]);
+    expect(keepAwake.calls).toEqual([`activate ${tag}`, `deactivate ${tag}`]);
+  });
+
+  it('gives each web view a tag of its own', () => {
+    render(
+      <>
+        <VantorWebView {...base} />
+        <VantorWebView {...base} url={`${ORIGIN}/app-skandor/info.html?`} />
+      </>,
+    );
+    for (const view of screen.getAllByTestId('native-web-view'))
+      act(() => view.props.onMessage({ nativeEvent: { data: PLAYING, url: ORIGIN } }));
+    expect(holding()).toHaveLength(2);
+    act(() =>
+      screen
+        .getAllByTestId('native-web-view')[0]!
+        .props.onMessage({ nativeEvent: { data: STOPPED, url: ORIGIN } }),
+    );
+    expect(holding()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another message type', JSON.stringify({ type: 'tempo', playing: true })],
+    ['a playing that is no boolean', JSON.stringify({ type: 'player', playing: 'true' })],
+    ['a playing of 1', JSON.stringify({ type: 'player', playing: 1 })],
+    ['more than the two fields', JSON.stringify({ type: 'player', playing: true, tag: 'x' })],
+    ['no JSON', 'player playing'],
+    ['an array', JSON.stringify(['player', true])],
+    ['a bare true', 'true'],
+    ['null', 'null'],
+    ['an over-long message', `${PLAYING}${' '.repeat(64)}`],
+  ])('ignores %s', (_case, data) => {
+    render(<VantorWebView {...base} />);
+    post(data);
+    expect(holding()).toEqual([]);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example.net'],
+    ['a host that ends like it', 'https://lessons.example.com.evil.net/'],
+    ['user info that names it', 'https://lessons.example.com@evil.net/'],
+    ['plain http', 'http://lessons.example.com/'],
+    ['another port', 'https://lessons.example.com:8443/'],
+    ['a local file', 'file:///app-skandor/resources.html'],
+    ['a page of its own', 'about:blank'],
+    ['no address', undefined],
+  ])('ignores a message from %s', (_case, url) => {
+    render(<VantorWebView {...base} />);
+    act(() => screen.getByTestId('native-web-view').props.onMessage({ nativeEvent: { data: PLAYING, url } }));
+    expect(holding()).toEqual([]);
+  });
+
+  it.each([
+    ['in capitals', 'HTTPS://Lessons.Example.COM/app-skandor/resources.html'],
+    ['with its default port', 'https://lessons.example.com:443'],
+  ])('hears the lesson host %s', (_case, url) => {
+    render(<VantorWebView {...base} />);
+    post(PLAYING, url);
+    expect(holding()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the web view goes away', () => screen.unmount()],
+    [
+      'the page starts loading anew',
+      () => act(() => screen.getByTestId('native-web-view').props.onLoadStart({ nativeEvent: {} })),
+    ],
+    [
+      "Android's render process ends",
+      () =>
+        act(() =>
+          screen
+            .getByTestId('native-web-view')
+            .props.onRenderProcessGone({ nativeEvent: { didCrash: true } }),
+        ),
+    ],
+    [
+      "iOS's content process ends",
+      () =>
+        act(() =>
+          screen.getByTestId('native-web-view').props.onContentProcessDidTerminate({ nativeEvent: {} }),
+        ),
+    ],
+    ['a new height makes a new web view', () => screen.rerender(<VantorWebView {...base} height={390} />)],
+  ])('lets the screen sleep when %s', (_case, end) => {
+    render(<VantorWebView {...base} />);
+    post(PLAYING);
+    expect(holding()).toHaveLength(1);
+    end();
+    expect(holding()).toEqual([]);
   });
 });

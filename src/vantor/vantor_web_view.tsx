@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
@@ -10,9 +11,70 @@ export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 export const APP_AGENT_NAME = 'Skandor';
 
 /**
+ * The origin of an http or https address, with the scheme and host in lower case and the scheme's
+ * default port left out; null for anything else, an address with user info among them.
+ */
+function originOf(address: string | undefined): string | null {
+  const match = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?=[/?#]|$)/i.exec(address ?? '');
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  const port = match[3] === undefined ? DEFAULT_PORTS[scheme] : Number(match[3]);
+  return `${scheme}://${match[2]!.toLowerCase()}${port === DEFAULT_PORTS[scheme] ? '' : `:${port}`}`;
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+/** The longest message the page sends is `{"type":"player","playing":false}`. */
+const MESSAGE_MAX_LENGTH = 64;
+
+/**
+ * Whether the groove plays, from a message of the lesson page: `{ type: 'player', playing }` and
+ * nothing more; null for any other message.
+ */
+function playerState(data: unknown): boolean | null {
+  if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const { type, playing, ...rest } = message as Record<string, unknown>;
+  if (type !== 'player' || typeof playing !== 'boolean' || Object.keys(rest).length > 0) return null;
+  return playing;
+}
+
+/**
+ * Keeps the screen awake while the page says its groove plays, under a tag of this web view's own.
+ * Returns how to say so; the hold ends when the page says it stopped, and when this goes away.
+ */
+function usePlayingKeepsAwake(): (playing: boolean) => void {
+  const tag = `skandor-lesson-page${useId()}`;
+  const held = useRef(false);
+  const hold = useCallback(
+    (playing: boolean) => {
+      if (playing === held.current) return;
+      held.current = playing;
+      // Where the platform refuses, the screen sleeps as it would without the app.
+      if (playing) void activateKeepAwakeAsync(tag).catch(() => {});
+      else void deactivateKeepAwake(tag).catch(() => {});
+    },
+    [tag],
+  );
+  useEffect(() => () => hold(false), [hold]);
+  return hold;
+}
+
+/**
  * One page of the lesson server, in a box of the screen's width and the given height, or less where
- * the screen's layout gives less. The app never talks to the page: no messages, no injected script,
- * no load or navigation callbacks, so the page follows its links itself inside this web view.
+ * the screen's layout gives less. The page follows its links itself inside this web view; the app
+ * injects nothing and takes no part in loading or navigating.
+ *
+ * The one thing the app hears from the page: where the web view grants the page no screen wake
+ * lock, the lesson page says when its groove starts and stops playing, and the app keeps the screen
+ * awake in between. Only the lesson host's pages are heard, and only that; a page that starts
+ * loading anew, or whose process ends, has stopped playing.
  *
  * Should the platform end the process that draws the page (Android's render process, iOS's content
  * process), the web view could show nothing for the rest of its life; it is then made anew, and
@@ -21,11 +83,29 @@ export const APP_AGENT_NAME = 'Skandor';
 export function VantorWebView(props: VantorWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [renewals, setRenewals] = useState(0);
-  const renew = useCallback(() => setRenewals((count) => count + 1), []);
+  const keepAwake = usePlayingKeepsAwake();
+  const renew = useCallback(() => {
+    keepAwake(false);
+    setRenewals((count) => count + 1);
+  }, [keepAwake]);
+  const lessonOrigin = originOf(props.url);
+  const hear = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      // Android gives the sending frame's origin, iOS the address of the page that sent it.
+      if (lessonOrigin === null || originOf(nativeEvent.url) !== lessonOrigin) return;
+      const playing = playerState(nativeEvent.data);
+      if (playing !== null) keepAwake(playing);
+    },
+    [lessonOrigin, keepAwake],
+  );
+  const stopped = useCallback(() => keepAwake(false), [keepAwake]);
+  // A new key is a new web view, whose page has not started playing.
+  const key = `${webviewKey(props)}#${renewals}`;
+  useEffect(() => stopped, [key, stopped]);
   // React Native's WebView always sits directly in the app's view hierarchy (Android hybrid composition).
   return (
     <WebView
-      key={`${webviewKey(props)}#${renewals}`}
+      key={key}
       source={{ uri: props.url }}
       // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
       // flex basis of 0 would win over any height. The container is the box; the native view fills it.
@@ -43,6 +123,8 @@ export function VantorWebView(props: VantorWebViewProps) {
       // Taps inside the page stay with the page, so a screen that clears the keyboard focus on a tap
       // does not close the keyboard that a field of the page has just opened.
       onStartShouldSetResponder={claimTouches}
+      onMessage={hear}
+      onLoadStart={stopped}
       onRenderProcessGone={renew}
       onContentProcessDidTerminate={renew}
     />

@@ -6,7 +6,7 @@ import { VantorWebView } from './vantor_web_view';
 const URL = 'http://127.0.0.1:8086/app-skandor/info.html?';
 
 describe('VantorWebView in the web preview', () => {
-  it('is an iframe of the address at the screen width, named by the page, with nothing allowed to play by itself', () => {
+  it('is an iframe of the address at the screen width, named by the page, with nothing allowed to play by itself but the screen kept awake', () => {
     const { toJSON } = render(
       <VantorWebView url={URL} height={216} flag1={false} flag2={false} flag3={false} title="Info" />,
     );
@@ -15,7 +15,8 @@ describe('VantorWebView in the web preview', () => {
     expect(frame.props.src).toBe(URL);
     expect(frame.props.title).toBe('Info');
     expect(frame.props.style).toMatchObject({ width: Dimensions.get('window').width, height: 216 });
-    expect(frame.props.allow).toBeUndefined();
+    // The page may hold the screen awake while its groove plays; autoplay stays out of the list.
+    expect(frame.props.allow).toBe('screen-wake-lock');
     expect(frame.props.sandbox).toBeUndefined();
     expect(frame.props.onLoad).toBeUndefined();
   });

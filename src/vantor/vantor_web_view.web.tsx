@@ -9,8 +9,9 @@ export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
 /**
  * The web preview's embedded page: an iframe at the screen's width and the given height (or less,
- * where the layout gives less). Scripts run; nothing plays by itself, since no autoplay is allowed;
- * the app injects nothing and listens to nothing. The frame is made once the page holding it has
+ * where the layout gives less). Scripts run; nothing plays by itself, since no autoplay is allowed,
+ * and the page may keep the screen awake while it plays; the app injects nothing and listens to
+ * nothing. The frame is made once the page holding it has
  * stayed on top of the stack for a moment, and then kept while the page lives.
  */
 export function VantorWebView(props: VantorWebViewProps) {
@@ -44,6 +45,8 @@ export function VantorWebView(props: VantorWebViewProps) {
       key={webviewKey(props)}
       src={props.url}
       title={props.title}
+      // The lesson page holds the screen awake while its groove plays.
+      allow="screen-wake-lock"
       ref={frame}
       style={{
         width: screenWidth,
