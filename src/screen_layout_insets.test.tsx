@@ -65,3 +65,19 @@ it.each(['all', 'none'] as const)(
     expect(boxes.get(page!)).toMatchObject({ x: 47, y: 56, width: 750, height: 216 });
   },
 );
+
+it('requests the banner at the width between the insets and shows it there, clear of the notch', async () => {
+  setWindowSize(844, 390);
+  render(<AppRoot />);
+  void main();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+  });
+  const [ad] = mountedBannerAds;
+  expect(ad?.props.size).toBe('750x50');
+  act(() => ad!.props.onAdLoaded({ width: 750, height: 50 }));
+  const rendered = screen.toJSON() as HostNode;
+  const boxes = layOut(rendered, { width: 844, height: 390 });
+  const [banner] = [...hostNodes(rendered)].filter((node) => node.props.testID === 'ad-banner');
+  expect(boxes.get(banner!)).toMatchObject({ x: 47, width: 750, height: 50 });
+});

@@ -105,8 +105,9 @@ export function ScreenFrame({
             <BodyScrollsContext.Provider value={scrolls}>{children}</BodyScrollsContext.Provider>
           </View>
           <View style={styles.adSlot} role="complementary" aria-label="Ad">
+            {/* The width between the insets: no part of an ad may sit under a notch. */}
             <VantorAdBanner
-              width={screenWidth}
+              width={screenWidth - insets.left - insets.right}
               height={BANNER_HEIGHT}
               testAds={false}
               iosUnitId={settings.iosBannerUnitId}
