@@ -16,7 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import splashImage from '../assets/images/skandor-splash.png';
 import type { AppStackProps } from './app_stack';
 import { appLocalizationsDelegates } from './vantor/internationalization';
-import { launchScreen } from './vantor/launch_screen';
+import { launchScreen, SPLASH_PICTURE_WAIT_MS } from './vantor/launch_screen';
 import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations_provider';
 import { installOfflineShell } from './vantor/offline_shell';
 import { cssColour, SHELL_COLOURS } from './vantor/shell_colours';
@@ -174,7 +174,8 @@ export function MyApp() {
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashActive(false), SPLASH_DURATION_MS);
-    launchScreen.hide();
+    // The launch screen goes once the splash picture is decoded (below), or after a short wait.
+    const launchLimit = setTimeout(launchScreen.hide, SPLASH_PICTURE_WAIT_MS);
     let present = true;
     let late: ReturnType<typeof setTimeout> | undefined;
     // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
@@ -196,6 +197,7 @@ export function MyApp() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(late);
+      clearTimeout(launchLimit);
     };
   }, []);
 
@@ -236,7 +238,15 @@ function SplashPage({ stackMissing }: { stackMissing: boolean }) {
         accessibilityRole="image"
         accessibilityLabel={APP_TITLE}
       >
-        <Image source={splashImage} resizeMode="cover" style={styles.splashImage} />
+        {/* Drawn from the first frame it is decoded for: only then may the launch screen go, or an
+            empty frame shows between the two. */}
+        <Image
+          source={splashImage}
+          resizeMode="cover"
+          style={styles.splashImage}
+          onLoad={launchScreen.hide}
+          onError={launchScreen.hide}
+        />
       </View>
       {stackMissing ? <StackMissing /> : null}
     </View>

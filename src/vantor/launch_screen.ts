@@ -1,13 +1,27 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-export type LaunchScreen = { keep(): void; hide(): void };
+import type { LaunchScreen } from './launch_screen.types';
 
-/** Android and iOS: the platform's launch screen, held up until the app's first page is ready. */
+export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen } from './launch_screen.types';
+
+let hidden = false;
+
+/**
+ * Android and iOS: the platform's launch screen, held up until the splash picture is there, so
+ * that no empty frame shows between the two (Android 12's system splash especially).
+ */
 export const launchScreen = {
   keep() {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
   },
   hide() {
+    if (hidden) return;
+    hidden = true;
     void SplashScreen.hideAsync().catch(() => {});
   },
 } satisfies LaunchScreen;
+
+/** For tests: the launch screen held up again. */
+export function _resetLaunchScreenForTests(): void {
+  hidden = false;
+}
