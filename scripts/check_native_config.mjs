@@ -6,7 +6,8 @@
 //    screen logo, the blocked permissions, the iOS status bar style and export compliance key;
 //  - the build profiles refuse what they must (a store build with the defaults);
 //  - `expo export` makes the store build's phone bundles, which must carry its own lesson host and
-//    ad units and none of the developer defaults.
+//    ad units and none of the developer defaults, and keep the screen awake with expo-keep-awake,
+//    which autolinking must link.
 // Prebuild rewrites package.json and creates android/ and ios/, so it never runs in the working tree.
 // Run with `node --import tsx`, so that the app's settings modules load as they are.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -335,6 +336,20 @@ function checkStoreBundles() {
           'the ios bundle asks for tracking permission (expo-tracking-transparency), as its Info.plist text says',
         );
       }
+      // The lesson page asks the app to keep the screen awake where its web view grants no wake lock.
+      const linked = JSON.parse(
+        execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+          cwd: root,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'inherit'],
+        }),
+      ).modules.map((module) => module.packageName);
+      check(
+        sources.some((source) => source.endsWith('expo-keep-awake/src/index.ts')) &&
+          bundle.includes('ExpoKeepAwake') &&
+          linked.includes('expo-keep-awake'),
+        `the ${platform} bundle keeps the screen awake while a groove plays, with expo-keep-awake linked`,
+      );
       check(
         sources.some((source) => source.endsWith('src/settings.ts')) &&
           !sources.some((source) => /src\/(settings_defaults|build_settings)\.ts$/.test(source)),
