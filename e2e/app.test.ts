@@ -350,13 +350,9 @@ describe('the page head', () => {
     ['/resources/', 'RESOURCES'],
     ['/Info', 'INFO'],
   ] as const) {
-    // The preview's server answers these addresses with its page (server/plugins/preview.ts); here
-    // the page is given for them, and the app must find the screen.
+    // The preview's server answers these addresses with its page, and the app finds the screen.
     it(`opens ${title} at ${address}`, async (t) => {
       const page = await newPhonePage(t);
-      await page.route(`${ORIGIN}${address}`, async (route) =>
-        route.fulfill({ response: await route.fetch({ url: `${ORIGIN}/` }) }),
-      );
       await page.goto(`${ORIGIN}${address}`);
       await showsScreen(page, title);
     });

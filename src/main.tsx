@@ -91,20 +91,22 @@ type ErrorUtilsLike = {
 /**
  * Imports the stack's code once. A phone's bundle does not hand an error thrown while that code is
  * evaluated to the import: it reports it to the global error handler, as fatal, and the import
- * yields nothing. So while the import runs, that handler takes the error as a failed load instead.
+ * yields nothing. So while the import runs, that handler keeps a fatal error back; when the import
+ * then yields no stack, the load has failed with it. (A web bundle may report a chunk's module as
+ * not there yet on its way to loading it: with the stack in hand, that was no failure.)
  */
 async function importAppStackOnce(): Promise<ComponentType<AppStackProps>> {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   let failure: { error: unknown } | undefined;
-  errorUtils?.setGlobalHandler((error) => {
-    failure ??= { error };
+  errorUtils?.setGlobalHandler((error, isFatal) => {
+    if (isFatal) failure ??= { error };
+    else previous?.(error, isFatal);
   });
   try {
     const stack = (await import('./app_stack')).AppStack;
-    if (failure) throw failure.error;
-    if (typeof stack !== 'function') throw new Error("the screens' code has no AppStack");
-    return stack;
+    if (typeof stack === 'function') return stack;
+    throw failure ? failure.error : new Error("the screens' code has no AppStack");
   } finally {
     if (errorUtils && previous) errorUtils.setGlobalHandler(previous);
   }
