@@ -347,6 +347,38 @@ describe('the strip for fingers and screen readers', () => {
   });
 });
 
+describe('a bar wider than its box', () => {
+  it('scrolls the notation along with the playhead, so the step that sounds stays in sight', async () => {
+    // A window so narrow that any bar needs more room than it has at 6 px a stave space.
+    const context = await browser.newContext({ viewport: { width: 180, height: 216 } });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation.scrolls svg').waitFor();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 0);
+    // Frame by frame over two bars: where the playhead is drawn against the box's visible part.
+    const outside = (await page.evaluate(`new Promise((done) => {
+      const box = document.getElementById('notation');
+      const line = box.querySelector('.playhead');
+      const seen = [];
+      const frame = () => {
+        const at = window.skandorPlayer.position();
+        if (line.getAttribute('visibility') === 'visible') {
+          const x = line.getBoundingClientRect().left;
+          const { left, right } = box.getBoundingClientRect();
+          if (x < left || x > right) seen.push(Math.round(x - left) + ' of ' + Math.round(right - left));
+        }
+        if ((at?.bar ?? 0) < 2) requestAnimationFrame(() => requestAnimationFrame(frame));
+        else done(seen);
+      };
+      requestAnimationFrame(frame);
+    })`)) as string[];
+    assert.deepEqual(outside, [], 'the playhead is never outside the visible notation');
+    assert.ok(await page.locator('#notation').evaluate((box) => box.scrollLeft > 0), 'the box has scrolled');
+    await context.close();
+  });
+});
+
 describe('a lesson page whose scripts fail', () => {
   for (const [failing, line, enabled] of [
     ['lesson.js', 'The player could not start: reload the page to try again.', []],

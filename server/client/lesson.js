@@ -76,6 +76,20 @@ async function showNotation() {
   }
 }
 
+/**
+ * Where the bar is wider than its box and scrolls sideways, keeps the playhead's `x` (in drawing
+ * units) in sight: once it nears either edge, the box scrolls it back to a third of its width.
+ */
+function keepInSight(/** @type {number} */ x) {
+  const container = drawn?.svg.parentElement;
+  if (!drawn || !container?.classList.contains('scrolls')) return;
+  const view = drawn.svg.viewBox.baseVal;
+  const at = ((x - view.x) * drawn.svg.clientWidth) / view.width;
+  const edge = container.clientWidth * 0.15;
+  if (at < container.scrollLeft + edge || at > container.scrollLeft + container.clientWidth - edge)
+    container.scrollLeft = Math.max(0, at - container.clientWidth / 3);
+}
+
 /** Without the notation library, the groove as a text grid, one line per instrument. */
 function drawGrid(/** @type {HTMLElement} */ container) {
   const grid = document.createElement('pre');
@@ -245,6 +259,7 @@ function follow() {
       playhead.setAttribute('x1', String(x));
       playhead.setAttribute('x2', String(x));
       playhead.dataset.step = String(position.step);
+      keepInSight(x);
     }
   }
   showTempo(position.tempo);
