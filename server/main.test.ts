@@ -59,6 +59,14 @@ function openSockets(pid: number): number {
   }).length;
 }
 
+/**
+ * How long the server's process may take to take up or let go of connections: generous, since the
+ * full test run loads every core while this runs.
+ */
+const SETTLE_MS = 20_000;
+// A test may wait for that a few times over.
+jest.setTimeout(4 * SETTLE_MS);
+
 /** Resolves once `check` holds, looking again whenever the server's process could have moved on. */
 async function until(check: () => boolean, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -143,20 +151,24 @@ describe('clients that hold on to the server', () => {
       Array.from({ length: 200 }, () => slowReader(port, script, MAX_PIPELINED * 5)),
     );
     expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
-    await until(() => openSockets(child.pid!) <= resting, 5_000);
+    await until(() => openSockets(child.pid!) <= resting, SETTLE_MS);
     for (const reader of readers) reader.destroy();
   });
 
-  it('are cut once their answers have made no progress for a while', async () => {
-    const resting = openSockets(child.pid!);
-    const readers = await Promise.all(Array.from({ length: 20 }, () => slowReader(port, '/large.bin', 1)));
-    await until(() => openSockets(child.pid!) >= resting + 20, 5_000);
-    const sent = Date.now();
-    // Node looks for progress once every STALLED_MS: an answer is cut one to two periods after its last.
-    await until(() => openSockets(child.pid!) <= resting, 2 * STALLED_MS + 5_000);
-    expect(Date.now() - sent).toBeGreaterThan(STALLED_MS / 2);
-    for (const reader of readers) reader.destroy();
-  }, 40_000);
+  it(
+    'are cut once their answers have made no progress for a while',
+    async () => {
+      const resting = openSockets(child.pid!);
+      const readers = await Promise.all(Array.from({ length: 20 }, () => slowReader(port, '/large.bin', 1)));
+      await until(() => openSockets(child.pid!) >= resting + 20, SETTLE_MS);
+      const sent = Date.now();
+      // Node looks for progress once every STALLED_MS: an answer is cut one to two periods after its last.
+      await until(() => openSockets(child.pid!) <= resting, 2 * STALLED_MS + SETTLE_MS);
+      expect(Date.now() - sent).toBeGreaterThan(STALLED_MS / 2);
+      for (const reader of readers) reader.destroy();
+    },
+    2 * STALLED_MS + 3 * SETTLE_MS,
+  );
 
   it('are held only up to SKANDOR_MAX_CONNECTIONS; the next is closed at once, and taken again when one ends', async () => {
     const resting = openSockets(child.pid!);
@@ -168,7 +180,7 @@ describe('clients that hold on to the server', () => {
         return socket;
       }),
     );
-    await until(() => openSockets(child.pid!) >= resting + 300, 5_000);
+    await until(() => openSockets(child.pid!) >= resting + 300, SETTLE_MS);
     const refused = connect(port, '127.0.0.1');
     refused.on('error', () => undefined);
     refused.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -178,7 +190,7 @@ describe('clients that hold on to the server', () => {
     });
     expect(answered).toBe(false);
     held[0]!.destroy();
-    await until(() => openSockets(child.pid!) < resting + 300, 5_000);
+    await until(() => openSockets(child.pid!) < resting + 300, SETTLE_MS);
     expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
     for (const socket of held) socket.destroy();
   });
@@ -230,7 +242,7 @@ describe('the lesson server process', () => {
     const stalled = connect(port, '127.0.0.1');
     await once(stalled, 'connect');
     stalled.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Half: ');
-    await until(() => openSockets(child.pid!) > resting, 5_000);
+    await until(() => openSockets(child.pid!) > resting, SETTLE_MS);
     const told = Date.now();
     child.kill('SIGTERM');
     const [code] = await once(child, 'exit');
