@@ -15,10 +15,10 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { LESSON_PAGES } from '../shared/page_addresses';
-import { chromiumPath } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import { startBenchServer, type BenchServer } from './bench_server';
 
 const THIS_ROOT = join(__dirname, '..');
@@ -251,18 +251,8 @@ async function main(): Promise<void> {
   const servers: [string, BenchServer][] = [['this checkout', await startBenchServer(THIS_ROOT)]];
   if (process.env.BENCH_ROOT)
     servers.push([`BENCH_ROOT (${process.env.BENCH_ROOT})`, await startBenchServer(process.env.BENCH_ROOT)]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-gpu',
-      // The tap at DOMContentLoaded is the page's own click(): let it start audio as a real one does.
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  // The tap at DOMContentLoaded is the page's own click(): let it start audio as a real one does.
+  const browser = await launchBrowser({ autoplay: true });
   try {
     const targets: [string, string][] = [
       ...servers.map(([name, server]): [string, string] => [name, `${server.origin}${LESSON_PAGES.home}`]),

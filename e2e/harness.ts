@@ -90,7 +90,11 @@ export async function stopServer(server: ChildProcess): Promise<void> {
   clearTimeout(kill);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium, quiet on a closed network. Sound starts only on a real gesture, unless `autoplay` lets
+ * a page's own click() start it (as a benchmark's scripted tap needs).
+ */
+export async function launchBrowser({ autoplay = false } = {}): Promise<Browser> {
   mkdirSync(SHOTS, { recursive: true });
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -100,7 +104,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-sync',
       '--disable-gpu',
-      '--autoplay-policy=user-gesture-required',
+      `--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`,
     ],
   });
 }
