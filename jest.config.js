@@ -42,6 +42,7 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest/abort_signal_web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {

@@ -14,8 +14,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
 
+import expoPlist from '@expo/plist';
+import { PNG } from 'pngjs';
+
+// A CommonJS module, whose parse and build Node hands an ES import under `default`.
+const plist = expoPlist.default;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const root = resolve(import.meta.dirname, '..');
 const failures = [];
@@ -62,42 +66,10 @@ function copyApp() {
   return work;
 }
 
-/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG into its alpha channel (255 for RGB). */
+/** A PNG's alpha channel (255 where it has none), as pngjs decodes it into RGBA. */
 function pngAlpha(file) {
-  const buf = readFileSync(file);
-  const width = buf.readUInt32BE(16);
-  const height = buf.readUInt32BE(20);
-  const colourType = buf[25];
-  const channels = colourType === 6 ? 4 : 3;
-  if (buf[24] !== 8 || (colourType !== 6 && colourType !== 2) || buf[28] !== 0) {
-    throw new Error(`${file}: not an 8-bit RGB(A) PNG`);
-  }
-  const parts = [];
-  for (let at = 8; at < buf.length;) {
-    const length = buf.readUInt32BE(at);
-    if (buf.toString('ascii', at + 4, at + 8) === 'IDAT') parts.push(buf.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const data = inflateSync(Buffer.concat(parts));
-  const stride = width * channels;
-  const pixels = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = data[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const raw = data[y * (stride + 1) + 1 + i];
-      const a = i >= channels ? pixels[y * stride + i - channels] : 0;
-      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
-      const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
-      const p = a + b - c;
-      const pa = Math.abs(p - a);
-      const pb = Math.abs(p - b);
-      const pc = Math.abs(p - c);
-      const predictor = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
-      pixels[y * stride + i] = (raw + predictor) & 0xff;
-    }
-  }
-  const alpha = (x, y) => (channels === 4 ? pixels[y * stride + x * 4 + 3] : 255);
-  return { width, height, alpha };
+  const { width, height, data } = PNG.sync.read(readFileSync(file));
+  return { width, height, alpha: (x, y) => data[(y * width + x) * 4 + 3] };
 }
 
 /** How far the visible pixels reach from the centre, as a share of half the image's width. */
@@ -223,51 +195,38 @@ function checkPrebuild(label, extraEnv) {
 
     // iOS: Info.plist
     const iosApp = readdirSync(join(work, 'ios')).find((d) => existsSync(join(work, 'ios', d, 'Info.plist')));
-    const plist = iosApp ? readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8') : '';
-    const plistValue = (key) =>
-      plist.match(new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>)`))?.[1];
+    const info = iosApp ? plist.parse(readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8')) : {};
     check(
-      plistValue('GADApplicationIdentifier') === `<string>${iosAppId}</string>`,
+      info.GADApplicationIdentifier === iosAppId,
       `Info.plist carries GADApplicationIdentifier ${iosAppId}`,
     );
-    check(
-      plistValue('GADDelayAppMeasurementInit') === '<true/>',
-      'Info.plist delays app measurement until consent',
+    check(info.GADDelayAppMeasurementInit === true, 'Info.plist delays app measurement until consent');
+    const skAdItems = (info.SKAdNetworkItems ?? []).map((item) =>
+      String(item.SKAdNetworkIdentifier).toLowerCase(),
     );
-    const skAdItems = [
-      ...((plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '').matchAll(
-        /<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g,
-      ),
-    ].map((match) => match[1].toLowerCase());
     const missingSkAd = SKADNETWORKS.networks.filter((entry) => !skAdItems.includes(entry.identifier));
     check(
       missingSkAd.length === 0 && skAdItems.length === new Set(skAdItems).size,
       `Info.plist lists each of the ${SKADNETWORKS.networks.length} SKAdNetwork ids Google publishes for apps that show its ads (list of ${SKADNETWORKS.lastUpdated}) once${missingSkAd.length ? `; missing ${missingSkAd.map((entry) => entry.network).join(', ')}` : ''}`,
     );
     check(
-      plistValue('NSUserTrackingUsageDescription') === `<string>${TRACKING_TEXT}</string>`,
+      info.NSUserTrackingUsageDescription === TRACKING_TEXT,
       "Info.plist's tracking text is the app's own, not a library's default",
     );
     check(
-      plistValue('UIStatusBarStyle') === '<string>UIStatusBarStyleLightContent</string>',
+      info.UIStatusBarStyle === 'UIStatusBarStyleLightContent',
       'iOS status bar is light over the dark launch screen',
     );
+    check(info.ITSAppUsesNonExemptEncryption === false, 'iOS declares no non-exempt encryption');
     check(
-      plistValue('ITSAppUsesNonExemptEncryption') === '<false/>',
-      'iOS declares no non-exempt encryption',
-    );
-    check(
-      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>skandor<\/string>/.test(plist) &&
-        /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>skandor<\/string>/.test(plist),
+      (info.CFBundleURLTypes ?? []).some((type) => type.CFBundleURLSchemes?.includes('skandor')) &&
+        (info.LSApplicationQueriesSchemes ?? []).includes('skandor'),
       'iOS opens skandor:// links in the app, and the web view may ask whether they open',
     );
+    check(info.CFBundleShortVersionString === version, `iOS's version is ${version}`);
     check(
-      plistValue('CFBundleShortVersionString') === `<string>${version}</string>`,
-      `iOS's version is ${version}`,
-    );
-    const uiAppFonts = (plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/) ?? [])[1] ?? '';
-    check(
-      (uiAppFonts.match(/Poppins_\w+\.ttf/g) ?? []).length === POPPINS_FACES.length,
+      (info.UIAppFonts ?? []).filter((font) => /^Poppins_\w+\.ttf$/.test(font)).length ===
+        POPPINS_FACES.length,
       `iOS lists the ${POPPINS_FACES.length} Poppins faces in UIAppFonts`,
     );
   } finally {

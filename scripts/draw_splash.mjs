@@ -6,7 +6,8 @@
 // icons, both on a transparent ground that takes the splash's background colour) and the logo of
 // Android 12's launch screen (assets/images/splash-icon.png).
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
 
 const W = 1080;
 const H = 1920;
@@ -76,10 +77,8 @@ const SAMPLES = [0.25, 0.75];
 function render(width, height, toScene, mode = 'opaque') {
   const channels = mode === 'opaque' ? 3 : 4;
   const painted = mode === 'opaque' ? shapes : drum;
-  const raw = Buffer.alloc(height * (1 + width * channels));
+  const raw = Buffer.alloc(height * width * channels);
   for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * channels);
-    raw[row] = 0;
     for (let x = 0; x < width; x++) {
       const acc = [0, 0, 0];
       let covered = 0;
@@ -93,7 +92,7 @@ function render(width, height, toScene, mode = 'opaque') {
           for (let i = 0; i < 3; i++) acc[i] += colour[i];
         }
       }
-      const at = row + 1 + x * channels;
+      const at = (y * width + x) * channels;
       for (let i = 0; i < 3; i++) raw[at + i] = covered ? Math.round(acc[i] / covered) : 0;
       if (channels === 4) raw[at + 3] = Math.round((covered * 255) / (SAMPLES.length * SAMPLES.length));
     }
@@ -101,36 +100,20 @@ function render(width, height, toScene, mode = 'opaque') {
   return raw;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-};
+/** A PNG of the rendered pixels: RGBA with `alpha`, RGB without; each row unfiltered. */
 function png(width, height, raw, alpha = false) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = alpha ? 6 : 2; // RGBA or RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const colorType = alpha ? 6 : 2;
+  return PNG.sync.write(
+    { width, height, data: raw },
+    {
+      colorType,
+      inputColorType: colorType,
+      inputHasAlpha: alpha,
+      filterType: 0,
+      deflateLevel: 9,
+      deflateStrategy: 0,
+    },
+  );
 }
 
 const splash = png(

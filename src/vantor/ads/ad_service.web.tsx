@@ -25,8 +25,6 @@ export const REQUEST_TIME_LIMIT_MS = 10_000;
 /** The largest creative taken; a bigger answer is a failed load. */
 export const CREATIVE_BYTE_LIMIT = 256 * 1024;
 
-const TIMED_OUT = 'timed out';
-
 /**
  * A banner from the test ad service, which the lesson server runs for the web preview:
  * `GET <origin>/ads/banner?unit=<id>&w=<w>&h=<h>` answers an SVG creative of that size.
@@ -63,10 +61,10 @@ class TestServiceBanner implements Banner {
   }
 
   private async fetchCreative(address: string): Promise<void> {
-    const timer = setTimeout(() => this.abort.abort(TIMED_OUT), REQUEST_TIME_LIMIT_MS);
+    const timeLimit = AbortSignal.timeout(REQUEST_TIME_LIMIT_MS);
     let failure: TestAdError;
     try {
-      const uri = await receiveCreative(address, this.abort.signal);
+      const uri = await receiveCreative(address, AbortSignal.any([this.abort.signal, timeLimit]));
       if (this.phase.value !== 'requested') {
         URL.revokeObjectURL(uri);
         return;
@@ -78,14 +76,12 @@ class TestServiceBanner implements Banner {
     } catch (error) {
       if (this.phase.value === 'released') return;
       if (error instanceof TestAdError) failure = error;
-      else if (this.abort.signal.reason === TIMED_OUT)
+      else if (timeLimit.aborted)
         failure = new TestAdError(`Request failed: no answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
       else
         failure = new TestAdError(
           `Request failed: ${error instanceof Error ? error.message : String(error)}`,
         );
-    } finally {
-      clearTimeout(timer);
     }
     if (this.phase.value === 'requested') this.listener.onAdFailedToLoad(this, failure);
   }
