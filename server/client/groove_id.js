@@ -1,0 +1,22 @@
+// @ts-check
+// A groove's id: its name as a slug ("Rock Beat with Kick on the "And" of Three" is
+// "rock-beat-with-kick-on-the-and-of-three"). It names the groove's own page and its entry in the
+// practice log, and stays the same however the catalogue grows or is reordered. The server and the
+// page both read it.
+
+/**
+ * @param {string} name
+ * @returns {string}
+ */
+export function grooveId(name) {
+  return name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** What an id looks like: lower-case letters, digits and single dashes, at most 80 characters. */
+export const GROOVE_ID = /^(?=.{1,80}$)[a-z0-9]+(?:-[a-z0-9]+)*$/;
