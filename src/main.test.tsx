@@ -1,21 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { advance, startApp } from '../jest/app_start';
 import { setDeviceColorScheme } from '../jest/color_scheme';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { lessonPageAddress } from '../shared/page_addresses';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
 // its first compilation does not count against the test's time.
 import './app_stack';
-import {
-  _resetStartUpForTests,
-  AppRoot,
-  FONT_WAIT_MS,
-  isDarkConfiguration,
-  main,
-  SPLASH_DURATION_MS,
-} from './main';
+import { _resetStartUpForTests, FONT_WAIT_MS, isDarkConfiguration, SPLASH_DURATION_MS } from './main';
 import { settings } from './settings';
 import { loadFonts } from './vantor/fonts';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';
@@ -28,23 +22,12 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 const LIGHT_PAGE = '#ffffff';
+/** One frame of the fake clock's animation frames. */
+const FRAME_MS = 16;
 const DARK_PAGE = '#1a1f24';
 
 function pageBackground(): unknown {
   return StyleSheet.flatten(screen.getByTestId('page').props.style).backgroundColor;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Starts the app as the platform does: the root registered at once, `main` run beside it. */
-async function startApp(): Promise<void> {
-  render(<AppRoot />);
-  void main();
-  await advance(0);
 }
 
 beforeEach(async () => {
@@ -87,9 +70,18 @@ describe('start-up', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await startApp();
     expect(screen.getByTestId('splash')).toBeTruthy();
-    await advance(SPLASH_DURATION_MS);
+    await advance(SPLASH_DURATION_MS - 1);
+    // Built beneath the splash, hidden from screen readers, and loading nothing yet.
+    expect(screen.queryByRole('header', { name: 'HOME' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'HOME', includeHiddenElements: true })).toBeTruthy();
+    await advance(1);
 
     expect(screen.getByRole('header', { name: 'HOME' })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    // The lesson page and the banner's ad are asked for once the frame that shows Home is painted.
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(mountedBannerAds).toHaveLength(0);
+    await advance(FRAME_MS);
     expect(screen.getByTestId('native-web-view').props.source).toEqual({
       uri: lessonPageAddress(settings.lessonHost, 'home'),
     });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { advance } from '../jest/app_start';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { resetWebViewLife, webViewLife } from '../jest/webview_mock';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
@@ -38,15 +39,11 @@ function showing(): string {
 
 async function startOnHome(): Promise<void> {
   render(<MyApp />);
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
-  });
+  await advance(SPLASH_DURATION_MS);
 }
 
 async function settle(): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(500);
-  });
+  await advance(500);
 }
 
 let log: jest.SpyInstance;

@@ -1,14 +1,15 @@
 // The screens as a phone lays them out: the app's rendered host tree, with the real web view
 // component (only its native view is a bare host element), laid out by Yoga at three window sizes.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { advance, startApp } from '../jest/app_start';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { setWindowSize } from '../jest/window';
 import { layOut, loadLayoutEngine, type Box, type HostNode } from '../jest/yoga_layout';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
 // its first compilation does not count against the test's time.
 import './app_stack';
-import { _resetStartUpForTests, AppRoot, main, SPLASH_DURATION_MS } from './main';
+import { _resetStartUpForTests, SPLASH_DURATION_MS } from './main';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
@@ -38,12 +39,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 /** The newest banner reports that it loaded at the width it asked for. */
 function loadNewestBanner(width: number): void {
   const ad = mountedBannerAds.at(-1);
@@ -53,9 +48,7 @@ function loadNewestBanner(width: number): void {
 
 async function startOnHome({ width, height }: Size): Promise<void> {
   setWindowSize(width, height);
-  render(<AppRoot />);
-  void main();
-  await advance(SPLASH_DURATION_MS);
+  await startApp(SPLASH_DURATION_MS);
   loadNewestBanner(width);
 }
 

@@ -1,14 +1,15 @@
 // A notched phone turned sideways: the window's insets narrow the body, and the lesson page with it.
 // The real safe-area provider runs; only its native module, which reports the insets, is a stand-in.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import { startApp } from '../jest/app_start';
 import { mountedBannerAds } from '../jest/google_mobile_ads_mock';
 import { setWindowSize } from '../jest/window';
 import { layOut, loadLayoutEngine, type HostNode } from '../jest/yoga_layout';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash, so that
 // its first compilation does not count against the test's time.
 import './app_stack';
-import { _resetStartUpForTests, AppRoot, main, SPLASH_DURATION_MS } from './main';
+import { _resetStartUpForTests, SPLASH_DURATION_MS } from './main';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
@@ -54,11 +55,7 @@ it.each(['all', 'none'] as const)(
   'gives the lesson page the width between the insets, still 216 high (errata: %s)',
   async (errata) => {
     setWindowSize(844, 390);
-    render(<AppRoot />);
-    void main();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
-    });
+    await startApp(SPLASH_DURATION_MS);
     const rendered = screen.toJSON() as HostNode;
     const boxes = layOut(rendered, { width: 844, height: 390, errata });
     const [page] = [...hostNodes(rendered)].filter((node) => node.type === 'RNCWebView');
@@ -68,11 +65,7 @@ it.each(['all', 'none'] as const)(
 
 it('requests the banner at the width between the insets and shows it there, clear of the notch', async () => {
   setWindowSize(844, 390);
-  render(<AppRoot />);
-  void main();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
-  });
+  await startApp(SPLASH_DURATION_MS);
   const [ad] = mountedBannerAds;
   expect(ad?.props.size).toBe('750x50');
   act(() => ad!.props.onAdLoaded({ width: 750, height: 50 }));

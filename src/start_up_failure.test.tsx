@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { reloadAppAsync } from 'expo';
 
-import { _resetStartUpForTests, AppRoot, main, STACK_WAIT_MS } from './main';
+import { advance, startApp } from '../jest/app_start';
+import { _resetStartUpForTests, STACK_WAIT_MS } from './main';
 
 // The stack's code cannot be run: on a phone it is in the bundle, so this is the one way its load
 // can fail there.
@@ -10,12 +11,6 @@ jest.mock('./app_stack', () => {
 });
 jest.mock('./vantor/fonts', () => ({ loadFonts: jest.fn(async () => {}) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(async () => {}) }));
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,9 +24,7 @@ afterEach(() => {
 });
 
 it("keeps the splash while the screens' code may still come, then says so and starts again on a tap", async () => {
-  render(<AppRoot />);
-  void main();
-  await advance(STACK_WAIT_MS - 100);
+  await startApp(STACK_WAIT_MS - 100);
   expect(screen.getByRole('image', { name: 'Skandor' })).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
 

@@ -1,10 +1,11 @@
 // The launch screen stays up until the splash picture is decoded, so that no empty frame shows
 // between the system's splash (Android 12 and later) and the app's picture; it never waits long.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Image } from 'react-native';
 
-import { _resetStartUpForTests, AppRoot, main } from '../main';
+import { advance, startApp } from '../../jest/app_start';
+import { _resetStartUpForTests } from '../main';
 import { _resetLaunchScreenForTests, SPLASH_PICTURE_WAIT_MS } from './launch_screen';
 
 jest.mock('expo-splash-screen', () => ({
@@ -15,20 +16,12 @@ jest.mock('./fonts', () => ({ loadFonts: async () => {} }));
 
 const hideAsync = jest.mocked(SplashScreen.hideAsync);
 
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeEach(async () => {
   jest.useFakeTimers();
   _resetStartUpForTests();
   _resetLaunchScreenForTests();
   hideAsync.mockClear();
-  render(<AppRoot />);
-  void main();
-  await advance(0);
+  await startApp();
 });
 
 afterEach(() => {

@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as Poppins from '@expo-google-fonts/poppins';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { advance } from '../../jest/app_start';
 // The stack's code is loaded up front, as its chunk would have arrived during the splash.
 import '../app_stack';
 import { MyApp, SPLASH_DURATION_MS } from '../main';
@@ -19,12 +20,6 @@ function facesDrawn(): Set<string> {
       faces.add(`${String(style.fontWeight ?? 400)} ${String(style.fontStyle ?? 'normal')}`);
   }
   return faces;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 describe('Poppins faces', () => {
