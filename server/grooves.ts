@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GROOVE_ID, grooveId } from './client/groove_id.js';
+
 export const INSTRUMENTS = {
   hh: { name: 'Hi-hat', symbols: 'xXo' },
   ride: { name: 'Ride', symbols: 'xX' },
@@ -59,11 +61,18 @@ type RawGroove = Omit<Groove, 'id' | 'meter'> & { meter: string };
 export function parseCatalogue(raw: unknown): Groove[] {
   if (!Array.isArray(raw)) throw new Error('the groove catalogue must be a list');
   const names = new Set<string>();
+  const slugs = new Map<string, string>();
   return raw.map((entry: RawGroove, id) => {
     const where = `groove ${id + 1} (${entry?.name ?? 'no name'})`;
     if (typeof entry.name !== 'string' || entry.name === '') throw new Error(`${where}: no name`);
     if (names.has(entry.name)) throw new Error(`${where}: the name is used twice`);
     names.add(entry.name);
+    // The groove's page and the drummer's log know it by this id, so no two may share one.
+    const slug = grooveId(entry.name);
+    if (!GROOVE_ID.test(slug)) throw new Error(`${where}: the name gives no id for its page`);
+    const other = slugs.get(slug);
+    if (other !== undefined) throw new Error(`${where}: the name gives the id "${slug}" of ${other} too`);
+    slugs.set(slug, entry.name);
     const meter = parseMeter(entry.meter);
     if (!Number.isInteger(entry.stepsPerBeat) || entry.stepsPerBeat < 1)
       throw new Error(`${where}: bad stepsPerBeat`);

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { grooveId } from './client/groove_id.js';
 import type { Groove } from './grooves';
 import {
   calendarDate,
@@ -57,6 +58,10 @@ export type LessonSite = {
     shown: number,
     archiveHref?: (day: string, variant: LessonVariant) => string,
   ) => string;
+  /** The groove whose id (its name as a slug) is `id`, whatever its place in the catalogue. */
+  readonly grooveById: (id: string) => Groove | undefined;
+  /** The page of one groove of the catalogue, as seen on day `today`. */
+  readonly grooveHtml: (variant: LessonVariant, today: number, groove: Groove) => string;
   readonly resourcesHtml: string;
   readonly infoHtml: string;
 };
@@ -77,6 +82,12 @@ export function lessonSite({
   version: string;
 }): LessonSite {
   const grooveOfDay = (day: number): Groove => catalogue[lessonIndex(day, catalogue.length, seed)]!;
+  const byId = new Map(catalogue.map((groove) => [grooveId(groove.name), groove]));
+  const archiveOf = (today: number) =>
+    Array.from({ length: ARCHIVE_DAYS }, (_, i) => ({
+      date: dateOfDay(today - i),
+      groove: grooveOfDay(today - i),
+    }));
   return {
     grooveOfDay,
     lessonHtml: (variant, today, shown, archiveHref) =>
@@ -85,12 +96,12 @@ export function lessonSite({
         date: dateOfDay(shown),
         isToday: shown === today,
         variant,
-        archive: Array.from({ length: ARCHIVE_DAYS }, (_, i) => ({
-          date: dateOfDay(today - i),
-          groove: grooveOfDay(today - i),
-        })),
+        archive: archiveOf(today),
         ...(archiveHref ? { archiveHref } : {}),
       }),
+    grooveById: (id) => byId.get(id),
+    grooveHtml: (variant, today, groove) =>
+      lessonPage({ groove, date: dateOfDay(today), isToday: true, variant, archive: archiveOf(today) }),
     resourcesHtml: resourcesPage(),
     infoHtml: infoPage(version),
   };

@@ -46,6 +46,15 @@ export function lessonOfDayPath(date: string, variant: number): string {
   return `${SERVER_PATHS.lesson}?b=${variant}&date=${date}`;
 }
 
+/**
+ * The lesson server's page of one groove of the catalogue by its id (its name as a slug), in
+ * variant `variant`: there whatever day it was the lesson, so a groove older than the archive is
+ * still reached.
+ */
+export function grooveLessonPath(id: string, variant: number): string {
+  return `${SERVER_PATHS.lesson}?b=${variant}&groove=${encodeURIComponent(id)}`;
+}
+
 /** The same lesson on the rendered static site, which has no queries. */
 export function staticLessonOfDayPath(date: string, variant: number): string {
   return `${SERVER_PATHS.staticLessons}${variant}/${date}.html`;

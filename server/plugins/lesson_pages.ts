@@ -1,11 +1,14 @@
 /**
- * The lesson of the day and its archive. The day comes from the clock on every request; each page
- * of a day is rendered and compressed once, and carries an ETag so that a client or cache that
- * holds it revalidates instead of downloading it again.
+ * The lesson of the day, its archive, and a page for each groove of the catalogue by its id (for
+ * grooves the drummer's log names that the archive no longer holds). The day comes from the clock
+ * on every request; each page is rendered and compressed once a day, and carries an ETag so that a
+ * client or cache that holds it revalidates instead of downloading it again.
  */
 import type { FastifyInstance } from 'fastify';
 
+import { GROOVE_ID } from '../client/groove_id.js';
 import { encode, sendEncoded, type Encoded } from '../encoded';
+import type { Groove } from '../grooves';
 import { dayNumber, parseDate } from '../lesson_calendar';
 import { ARCHIVE_DAYS, inArchive, type LessonDay, type LessonSite } from '../lesson_site';
 import { LESSON_VARIANTS, type LessonVariant } from '../pages/lesson_page';
@@ -16,7 +19,7 @@ import { SERVER_PATHS } from '../../shared/page_addresses';
 /** A cache may show yesterday's lesson for this long after midnight while it fetches today's. */
 const STALE_SECONDS = 300;
 
-type LessonQuery = { b: `${LessonVariant}`; date?: string };
+type LessonQuery = { b: `${LessonVariant}`; date?: string; groove?: string };
 
 const lessonQuery = {
   type: 'object',
@@ -30,6 +33,11 @@ const lessonQuery = {
       type: 'string',
       format: 'date',
       description: 'The date must be a calendar date written YYYY-MM-DD.',
+    },
+    groove: {
+      type: 'string',
+      pattern: GROOVE_ID.source,
+      description: 'The groove must be named by its id: lower-case letters, digits and dashes.',
     },
   },
   // Other parameters (a shared link's utm_source, say) are ignored, as on every other page.
@@ -49,15 +57,21 @@ export async function lessonPagesPlugin(
 ) {
   let cachedDay = Number.NaN;
   const pages = new Map<string, Promise<Encoded>>();
-  const page = (variant: LessonVariant, today: number, shown: number): Promise<Encoded> => {
+  const page = (variant: LessonVariant, today: number, shown: number | Groove): Promise<Encoded> => {
     if (today !== cachedDay) {
       pages.clear();
       cachedDay = today;
     }
-    const key = `${variant}:${shown}`;
+    // A groove's page lists the archive of the day too, so it is made again each day.
+    const key = typeof shown === 'number' ? `${variant}:${shown}` : `${variant}:groove:${shown.name}`;
     let encoded = pages.get(key);
     if (!encoded) {
-      encoded = encode(site.lessonHtml(variant, today, shown), HTML);
+      encoded = encode(
+        typeof shown === 'number'
+          ? site.lessonHtml(variant, today, shown)
+          : site.grooveHtml(variant, today, shown),
+        HTML,
+      );
       pages.set(key, encoded);
     }
     return encoded;
@@ -70,8 +84,23 @@ export async function lessonPagesPlugin(
       const instant = now();
       const today = lessonDay(instant);
       const variant = Number(request.query.b) as LessonVariant;
-      let shown = today.day;
-      if (request.query.date !== undefined) {
+      let shown: number | Groove = today.day;
+      if (request.query.groove !== undefined) {
+        if (request.query.date !== undefined) {
+          return sendErrorPage(request, reply, 400, 'Ask for a date or for a groove, not both.', policy);
+        }
+        const groove = site.grooveById(request.query.groove);
+        if (!groove) {
+          return sendErrorPage(
+            request,
+            reply,
+            404,
+            `There is no groove "${request.query.groove}" among the lessons.`,
+            policy,
+          );
+        }
+        shown = groove;
+      } else if (request.query.date !== undefined) {
         const asked = parseDate(request.query.date);
         if (!asked) {
           return sendErrorPage(request, reply, 400, lessonQuery.properties.date.description, policy);
