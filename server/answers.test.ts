@@ -1,19 +1,14 @@
 import { connect } from 'node:net';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
 import { parseServerConfig } from './config';
+import { testServer } from './test_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
 
-function server(env: Record<string, string> = {}) {
-  const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root'), ...env });
-  return buildServer({ ...config, now: () => new Date('2026-12-19T12:00:00Z') });
-}
+const server = (env?: Record<string, string>) => testServer(() => new Date('2026-12-19T12:00:00Z'), env);
 
 /** Sends raw bytes and reads the whole answer, as a client that Fastify never sees would. */
 async function raw(app: FastifyInstance, request: string): Promise<string> {
@@ -54,7 +49,6 @@ describe("the framework's own refusals", () => {
     app = await server();
     await app.listen({ host: '127.0.0.1', port: 0 });
   });
-  afterAll(() => app.close());
 
   it.each([
     [
@@ -141,7 +135,6 @@ describe('other methods than reading', () => {
     const page = (await app.inject('/app-skandor/build-skandor.php?b=1')).body;
     asset = `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}tone.js`;
   });
-  afterAll(() => app.close());
 
   const addresses = () => [
     '/app-skandor/build-skandor.php?b=1',

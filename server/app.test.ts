@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildServer } from './app';
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue } from './grooves';
 import { checkLessonSite } from './site_checks';
-import { calendarDate, dayNumber, lessonIndex } from './lesson_calendar';
+import { grooveOn, SITE, testServer } from './test_server';
+import { calendarDate } from './lesson_calendar';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
@@ -15,12 +15,9 @@ jest.setTimeout(30_000);
 const NOW = new Date('2026-12-19T23:59:30Z');
 const catalogue = loadCatalogue();
 
-function server(env: Record<string, string> = {}) {
-  const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root'), ...env });
-  return buildServer({ ...config, now: () => NOW });
-}
+const server = (env?: Record<string, string>) => testServer(() => NOW, env);
 
-const todays = () => catalogue[lessonIndex(dayNumber(calendarDate(NOW, 'UTC')), catalogue.length, 0x5ca4d0)]!;
+const todays = () => grooveOn(calendarDate(NOW, 'UTC'));
 
 describe('lesson page', () => {
   it('shows the lesson of the day with its player, notation and archive', async () => {
@@ -52,8 +49,7 @@ describe('lesson page', () => {
   it('shows a day of the archive', async () => {
     const response = await (await server()).inject('/app-skandor/build-skandor.php?b=1&date=2026-11-20');
     expect(response.statusCode).toBe(200);
-    const groove =
-      catalogue[lessonIndex(dayNumber({ year: 2026, month: 11, day: 20 }), catalogue.length, 0x5ca4d0)]!;
+    const groove = grooveOn({ year: 2026, month: 11, day: 20 });
     expect(response.body).toContain(`<h1>${groove.name.replace(/"/g, '&quot;')}</h1>`);
     expect(response.body).toContain('<time datetime="2026-11-20">');
   });
@@ -119,7 +115,7 @@ describe('the whole site', () => {
       },
       {
         today: calendarDate(NOW, 'UTC'),
-        grooveOfDay: (day) => catalogue[lessonIndex(day, catalogue.length, 0x5ca4d0)]!,
+        grooveOfDay: SITE.grooveOfDay,
       },
     );
   });

@@ -1,29 +1,17 @@
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildServer } from './app';
 import { ASSET_VERSION } from './assets';
-import { parseServerConfig } from './config';
-import { loadCatalogue } from './grooves';
-import { dayNumber, lessonIndex } from './lesson_calendar';
+import { grooveOn, testServer } from './test_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
 
-const catalogue = loadCatalogue();
 const LESSON = '/app-skandor/build-skandor.php?b=1';
 
-function server(clock: { now: Date }, env: Record<string, string> = {}) {
-  const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root'), ...env });
-  return buildServer({ ...config, now: () => clock.now });
-}
+const server = (clock: { now: Date }, env?: Record<string, string>) => testServer(() => clock.now, env);
 
 const nameOf = (year: number, month: number, day: number) =>
-  catalogue[lessonIndex(dayNumber({ year, month, day }), catalogue.length, 0x5ca4d0)]!.name.replace(
-    /"/g,
-    '&quot;',
-  );
+  grooveOn({ year, month, day }).name.replace(/"/g, '&quot;');
 
 describe('revalidation', () => {
   it.each([

@@ -7,6 +7,7 @@ import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../e2e/processes';
 import { MAX_PIPELINED, STALLED_MS } from './http_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
@@ -25,15 +26,6 @@ function start(env: Record<string, string>): { child: ChildProcess; output: () =
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return { child, output: () => output };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  await once(probe, 'close');
-  return port;
 }
 
 /** Waits, one piece of output at a time, until the process has written `text`. */

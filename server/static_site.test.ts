@@ -4,18 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
-import { loadCatalogue } from './grooves';
 import { calendarDate } from './lesson_calendar';
-import { appVersion, lessonCalendar, lessonSite } from './lesson_site';
+import { lessonCalendar } from './lesson_site';
 import { checkLessonSite, type Fetched } from './site_checks';
 import { renderSite } from './static_site';
+import { SITE } from './test_server';
 
 // The first render of a test file reads every asset once.
 jest.setTimeout(30_000);
 
 const NOW = new Date('2026-12-19T15:00:00Z');
-const site = lessonSite({ catalogue: loadCatalogue(), seed: 0x5ca4d0, version: appVersion() });
-
 /** The `_headers` file's rules: a path, or a path ending in `*`, and the headers below it. */
 function parseHeaders(text: string): [string, Record<string, string>][] {
   const rules: [string, Record<string, string>][] = [];
@@ -87,7 +85,7 @@ describe('the lesson site as static files', () => {
   let origin: string;
   beforeAll(async () => {
     const folder = mkdtempSync(join(tmpdir(), 'skandor-site-'));
-    renderSite(folder, { site, today: lessonCalendar('UTC')(NOW), frameAncestors: [] });
+    renderSite(folder, { site: SITE, today: lessonCalendar('UTC')(NOW), frameAncestors: [] });
     server = plainStaticServer(folder);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -104,7 +102,7 @@ describe('the lesson site as static files', () => {
   };
 
   it('passes the same page checks as the lesson server', async () => {
-    await checkLessonSite(get, { today: calendarDate(NOW, 'UTC'), grooveOfDay: site.grooveOfDay });
+    await checkLessonSite(get, { today: calendarDate(NOW, 'UTC'), grooveOfDay: SITE.grooveOfDay });
   });
 
   it("opens on the full page of today's lesson, revalidated on every view, with the security headers and HSTS", async () => {
