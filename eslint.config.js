@@ -11,7 +11,8 @@ const ROOT = __dirname;
 const LIBRARY_ADAPTERS = [
   'src/vantor/vantor_web_view.tsx',
   'src/vantor/vantor_web_view.web.tsx',
-  'src/vantor/ads/**',
+  'src/vantor/ads/ad_service.tsx',
+  'src/vantor/ads/ad_service.web.tsx',
   'jest/**',
   '**/*.test.ts',
   '**/*.test.tsx',
@@ -97,8 +98,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-e2e/*',
-      'dist-native/*',
+      'dist-*/*',
       'site/*',
       'android/*',
       'ios/*',
