@@ -6,7 +6,8 @@ import { buildServer } from './app';
 import { grooveId } from './client/groove_id.js';
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue, type Groove } from './grooves';
-import { calendarDate, dayNumber, lessonIndex } from './lesson_calendar';
+import { calendarDate, dateOfDay, dayNumber } from './lesson_calendar';
+import { grooveOn, testServer } from './test_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
@@ -15,16 +16,19 @@ const NOW = new Date('2026-12-19T12:00:00Z');
 const catalogue = loadCatalogue();
 const raw = (groove: Groove) => ({ ...groove, meter: groove.meter.text, id: undefined });
 
-function server(grooves: readonly Groove[] = catalogue) {
+async function server(grooves?: readonly Groove[]) {
+  if (!grooves) return testServer(() => NOW);
   const config = parseServerConfig({ SKANDOR_WEB_ROOT: join(tmpdir(), 'skandor-no-web-root') });
-  return buildServer({ ...config, catalogue: grooves, now: () => NOW });
+  const app = await buildServer({ ...config, catalogue: grooves, now: () => NOW });
+  own.push(app);
+  return app;
 }
+const own: { close(): Promise<unknown> }[] = [];
+afterAll(() => Promise.all(own.map((app) => app.close())));
 
 const heading = (groove: Groove) => `<h1>${groove.name.replace(/"/g, '&quot;')}</h1>`;
 const today = dayNumber(calendarDate(NOW, 'UTC'));
-const inArchive = new Set(
-  Array.from({ length: 30 }, (_, i) => catalogue[lessonIndex(today - i, catalogue.length, 0x5ca4d0)]!.name),
-);
+const inArchive = new Set(Array.from({ length: 30 }, (_, i) => grooveOn(dateOfDay(today - i)).name));
 
 describe('the page of one groove', () => {
   it('shows a groove that the last 30 days do not hold, with its player and the archive', async () => {

@@ -133,7 +133,8 @@ function withEntry(log, id, entry) {
 /**
  * The highest tempo held in a session, from the tempo of each whole bar played in order: a tempo
  * is held when `holdBars` bars in a row sound at it, or, with the trainer on, when the trainer's
- * pass is through: its top tempo sounded for the bars of one step.
+ * pass is through: its top tempo sounded for the bars of one step. A bar that sounded at two
+ * tempos (NaN) is held at none.
  * @param {readonly number[]} bars
  * @param {{ holdBars: number, trainer?: { on: boolean, everyBars: number, ceiling: number } }} rule
  * @returns {number | undefined}
@@ -145,7 +146,7 @@ export function heldTempo(bars, { holdBars, trainer }) {
   bars.forEach((tempo, i) => {
     run = i > 0 && bars[i - 1] === tempo ? run + 1 : 1;
     const passed = trainer?.on === true && tempo === trainer.ceiling && run >= trainer.everyBars;
-    if ((run >= holdBars || passed) && !(tempo <= (best ?? 0))) best = tempo;
+    if ((run >= holdBars || passed) && Number.isFinite(tempo) && !(tempo <= (best ?? 0))) best = tempo;
   });
   return best;
 }

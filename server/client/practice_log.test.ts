@@ -151,6 +151,7 @@ describe('the tempo held', () => {
       undefined,
     ],
     ['nothing played', [], { holdBars: 1 }, undefined],
+    ['a bar that changed tempo mid-way', [100, Number.NaN, 100], { holdBars: 2 }, undefined],
   ])('after %s', (_case, bars, rule, tempo) => expect(heldTempo(bars, rule)).toBe(tempo));
 
   it('raises the best but never lowers it, and keeps the last session as it ended', () => {
