@@ -18,8 +18,6 @@ const LIBRARY_ADAPTERS = [
   '**/*.test.tsx',
 ];
 
-// Folders that hold nothing but platform adapters.
-const ADAPTER_FOLDERS = ['src/vantor/ads/**'];
 const PLATFORM_FILE = /\.(web|android|ios|native)\.tsx?$/;
 
 /**
@@ -73,11 +71,25 @@ const ROOM_ZONES = [
     message: 'The lesson server does not use the app; shared addresses live in shared/.',
   },
   {
+    target: './server/client',
+    from: './server',
+    except: ['./client'],
+    message:
+      "The lesson page's scripts run in the browser: they use one another only, and the server reads them.",
+  },
+  {
     target: './shared',
     from: ['./src', './server'],
     message: 'shared/ is read by the app, the server and the tests, and reads none of them.',
   },
 ];
+
+// A library loaded with import() is imported all the same.
+const LIBRARY_LOADS = {
+  selector: 'ImportExpression[source.value=/^react-native-(webview|google-mobile-ads)/]',
+  message:
+    'Only the adapters load the web view and advertising libraries: use VantorWebView or VantorAdBanner.',
+};
 
 const PLATFORM_CHECKS = [
   {
@@ -129,12 +141,13 @@ module.exports = defineConfig([
           patterns: [DEEP_IMPORTS],
         },
       ],
+      'no-restricted-syntax': ['error', LIBRARY_LOADS],
     },
   },
   {
     files: ['src/**'],
-    ignores: [...ADAPTER_FOLDERS, ...adapterPairFiles(), 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...PLATFORM_CHECKS] },
+    ignores: [...adapterPairFiles(), 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...PLATFORM_CHECKS, LIBRARY_LOADS] },
   },
   {
     files: ['app.config.ts', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],

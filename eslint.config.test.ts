@@ -41,6 +41,12 @@ describe('the room map', () => {
       "import { settings } from '../../settings';",
     ],
     ['the lesson server', 'the app', 'server/probe.ts', "import { settings } from '../src/settings';"],
+    [
+      "the lesson page's scripts",
+      'the server',
+      'server/client/probe.js',
+      "import { MIN_TEMPO } from '../grooves';",
+    ],
   ])('refuses %s importing %s (%s)', async (_who, _whom, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];
     expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([
@@ -64,6 +70,18 @@ describe('the room map', () => {
     ],
     ['the frame', 'the settings', 'src/frame/probe.ts', "import { settings } from '../settings';"],
     ['main', 'a screen', 'src/probe.ts', "import { HomeWidget } from './home/home_widget';"],
+    [
+      'the page builder',
+      'the rules',
+      'server/pages/probe.ts',
+      "import { TRAINER } from '../client/rules.js';",
+    ],
+    [
+      "the lesson page's scripts",
+      'the rules',
+      'server/client/probe.js',
+      "import { TRAINER } from './rules.js';",
+    ],
   ])('lets %s import %s (%s)', async (_who, _whom, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];
     expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([]);
@@ -85,11 +103,26 @@ describe('the web view and advertising libraries', () => {
       'src/vantor/ads/probe.ts',
       "import { BannerAd } from 'react-native-google-mobile-ads/lib/module/ads/BannerAd';",
     ],
+    [
+      'the ad consent',
+      'src/vantor/ads/ad_consent.ts',
+      "import { AdsConsent } from 'react-native-google-mobile-ads';",
+    ],
   ])('are closed to %s (%s: %s)', async (_who, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];
     const ids = await ruleIds(path, [line, '', `export const probe = ${name};`]);
     expect(ids).toContain('no-restricted-imports');
     expect(ids.filter((id) => id !== 'no-restricted-imports' && id !== 'import/no-unresolved')).toEqual([]);
+  });
+
+  it.each([
+    ['a screen', 'src/home/probe.ts', 'react-native-webview'],
+    ['the ad library loader', 'src/vantor/ads/native_ads_library.ts', 'react-native-google-mobile-ads'],
+    ['a pair of the frame', 'src/frame/linking.web.ts', 'react-native-google-mobile-ads'],
+  ])('are closed to %s loading them with import() (%s: %s)', async (_who, path, library) => {
+    expect(await ruleIds(path, [`export const probe = () => import('${library}');`])).toEqual([
+      'no-restricted-syntax',
+    ]);
   });
 
   it.each([
@@ -99,8 +132,8 @@ describe('the web view and advertising libraries', () => {
       "import { WebView } from 'react-native-webview';",
     ],
     [
-      'an ad adapter',
-      'src/vantor/ads/probe.ts',
+      'the phone ad adapter',
+      'src/vantor/ads/ad_service.tsx',
       "import { BannerAd } from 'react-native-google-mobile-ads';",
     ],
   ])('are open, by package name, to %s (%s)', async (_who, path, line) => {
@@ -132,6 +165,7 @@ describe('platform checks', () => {
     ['main', 'src/main.tsx', check],
     ['a shared piece', 'src/vantor/probe.ts', select],
     ['a screen', 'src/home/probe.ts', destructured],
+    ['the ad consent', 'src/vantor/ads/ad_consent.ts', check],
   ])('are refused in %s (%s)', async (_who, path, lines) => {
     expect(await ruleIds(path, lines)).toEqual(['no-restricted-syntax']);
   });
@@ -140,7 +174,8 @@ describe('platform checks', () => {
     ['the Android half of a pair', 'src/frame/bar_look.android.ts'],
     ['the other half of that pair', 'src/frame/bar_look.ts'],
     ['the web half of a pair', 'src/frame/linking.web.ts'],
-    ['the ad adapters', 'src/vantor/ads/probe.ts'],
+    ['the phone ad adapter', 'src/vantor/ads/ad_service.tsx'],
+    ['the iOS half of a pair', 'src/vantor/ads/tracking_prompt.ios.ts'],
   ])('are allowed in %s (%s)', async (_who, path) => {
     expect(await ruleIds(path, check)).toEqual([]);
   });

@@ -24,9 +24,12 @@ const FILES: Record<string, [string, string]> = {
   ],
   '/tone.js': js(require.resolve('tone/build/Tone.js')),
   '/bench/timing_page.js': js(join(__dirname, 'timing_page.js')),
-  '/server/client/kit.js': js(join(CLIENT, 'kit.js')),
-  '/server/client/loop.js': js(join(CLIENT, 'loop.js')),
-  '/server/client/player.js': js(join(CLIENT, 'player.js')),
+  // The player and the modules it loads beside itself.
+  ...Object.fromEntries(
+    ['kit.js', 'loop.js', 'player.js', 'player_grid.js', 'player_mix.js', 'player_nodes.js', 'rules.js'].map(
+      (name) => [`/server/client/${name}`, js(join(CLIENT, name))],
+    ),
+  ),
 };
 
 type Run = { hits: number; late: number; worst: number };

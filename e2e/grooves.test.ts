@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { QUARTERS_PER_BEAT as QUARTERS } from '../server/client/rules.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { fontCharacters } from './font_cmap';
 import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
@@ -17,7 +18,6 @@ const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 // The same font as the page's woff2, in its OpenType form.
 const GONVILLE = fontCharacters(require.resolve('@vexflow-fonts/gonville/gonville.otf'));
-const QUARTERS = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 } as const;
 
 let server: ChildProcess;
 let browser: Browser;

@@ -3,7 +3,7 @@
 // strokes into one loop that the player plays as a looping buffer. Everything here is plain
 // arithmetic on sample arrays, so it runs the same in the page, in tests and in measurements.
 
-/** @typedef {'quarter' | 'dotted-quarter' | 'eighth'} BeatUnit */
+/** @typedef {import('./rules.js').BeatUnit} BeatUnit */
 /** @typedef {{ text: string, beatsPerBar: number, beatUnit: BeatUnit }} Meter */
 /**
  * @typedef {{
@@ -16,9 +16,6 @@
  */
 /** @typedef {'off' | 'beats' | 'backbeat' | 'bar'} ClickMode */
 /** @typedef {Map<string, Float32Array>} Sounds one recorded stroke per "instrument:stroke" key */
-
-/** How many quarter notes one counted beat lasts. */
-export const QUARTERS_PER_BEAT = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 };
 
 /** The click's settings, in the order the page offers them. */
 export const CLICK_MODES = /** @type {const} */ (['off', 'beats', 'backbeat', 'bar']);

@@ -7,7 +7,8 @@
 // under the notes, and where each grid step lies across the bar so that the page can move a
 // playhead along it. The same reading of the grid gives the rhythm in words for screen readers.
 
-import { QUARTERS_PER_BEAT, hitsAt } from './loop.js';
+import { hitsAt } from './loop.js';
+import { QUARTERS_PER_BEAT, tripletFeel } from './rules.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {typeof import('vexflow').default} VexFlowModule */
@@ -89,11 +90,6 @@ function spansOf(groove) {
     start: beat * groove.stepsPerBeat,
     end: (beat + 1) * groove.stepsPerBeat,
   }));
-}
-
-/** @param {Groove} groove */
-export function tripletFeel(groove) {
-  return groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
 }
 
 /** Note values that one note or rest can have, by their written length in quarter notes. */
@@ -276,122 +272,140 @@ const MIN_SCALE = 0.6;
  */
 
 /**
- * Draws the bar at `width` units into `container`. Marks above the hands (accents, the open
- * hi-hat) and below the feet go beyond the stems and beams, outside any triplet number, except an
- * accent on a notehead under another of the same chord (the snare under a cymbal): that accent is
- * drawn just over its own notehead, between the two, so that it cannot be read as the cymbal's.
- * @param {VexFlowModule} VF
- * @param {HTMLDivElement} container
- * @param {Groove} groove
- * @param {number | undefined} width
+ * @typedef {'hands' | 'feet'} VoiceName
+ * @typedef {{ note: Note, index: number, voice: VoiceName, glyph: 'accent' | 'open' }} Mark
+ * @typedef {{
+ *   drawnNotes: { event: NoteEvent, note: Note, voice: VoiceName }[],
+ *   placed: { step: number, note: Note, voice: string }[],
+ *   voices: InstanceType<VexFlowModule['Voice']>[],
+ *   groups: { notes: Note[], voice: VoiceName }[],
+ *   tuplets: { tuplet: InstanceType<VexFlowModule['Tuplet']>, notes: Note[] }[],
+ *   marks: Mark[],
+ *   ghosts: number,
+ * }} Chart what the bar's voices hold, gathered before anything is drawn
+ * @typedef {{ top: number, bottom: number }} Ink the highest and lowest ink, in drawing units
  */
-function drawBar(VF, container, groove, width) {
-  container.replaceChildren();
-  const [top = 4, bottom = 4] = groove.meter.text.split('/').map(Number);
-  /** @type {{ event: NoteEvent, note: Note, voice: 'hands' | 'feet' }[]} */
-  const drawnNotes = [];
-  /** @type {{ step: number, note: Note, voice: string }[]} */
-  const placed = [];
-  /** @type {InstanceType<VexFlowModule['Voice']>[]} */
-  const voices = [];
-  /** @type {{ notes: Note[], voice: 'hands' | 'feet' }[]} */
-  const groups = [];
-  /** @type {{ tuplet: InstanceType<VexFlowModule['Tuplet']>, notes: Note[] }[]} */
-  const tuplets = [];
-  /** @type {{ note: Note, index: number, voice: 'hands' | 'feet', glyph: 'accent' | 'open' }[]} */
-  const marks = [];
-  let ghosts = 0;
-  const beamsOf = beamGroups(groove);
 
-  for (const voiceName of VOICES) {
-    const spans = voiceEvents(groove, voiceName);
-    if (spans.every((span) => span.events.every((event) => event.hits.length === 0))) continue;
-    const up = voiceName === 'hands';
-    const stemDirection = up ? VF.Stem.UP : VF.Stem.DOWN;
-    /** @type {Note[]} */
-    const notes = [];
-    for (const span of spans) {
-      /** @type {Note[]} */
-      const spanNotes = [];
-      for (const event of span.events) {
-        /** @type {Note} */
-        let note;
-        if (event.hits.length === 0) {
-          note = new VF.StaveNote({
-            keys: [up ? 'b/4' : 'e/4'],
-            duration: `${event.duration}r`,
-            stemDirection,
-          });
-        } else {
-          const keys = event.hits.map(([instrument, stroke]) =>
-            instrument === 'sn' && stroke === 'c'
-              ? 'c/5/x2'
-              : (/** @type {Record<string, string>} */ (KEYS)[instrument] ?? 'c/5'),
-          );
-          note = new VF.StaveNote({ keys, duration: event.duration, stemDirection });
-          event.hits.forEach(([instrument, stroke], index) => {
-            if (stroke === 'X') {
-              // An accent goes beyond the stems on the voice's side, where it belongs to the outer
-              // notehead of the chord. On a notehead with another of its voice beyond it (the snare
-              // under a cymbal) it would read as the other's, and there is no room for it between
-              // the two: it is written just before its own notehead, at its height, pointing at it.
-              const inner = up ? index > 0 : index < event.hits.length - 1;
-              if (inner) {
-                const accent = new VF.Parenthesis(VF.Modifier.Position.LEFT);
-                note.addModifier(accent, index);
-                accent.setText(ACCENT);
-                accent.setYShift(ACCENT_HEIGHT / 2);
-              } else marks.push({ note, index, voice: voiceName, glyph: 'accent' });
-            }
-            if (instrument === 'hh' && stroke === 'o')
-              marks.push({ note, index, voice: voiceName, glyph: 'open' });
-            if (stroke === 'g') {
-              const left = new VF.Parenthesis(VF.Modifier.Position.LEFT);
-              const right = new VF.Parenthesis(VF.Modifier.Position.RIGHT);
-              note.addModifier(left, index).addModifier(right, index);
-              left.setText(PAREN_LEFT);
-              right.setText(PAREN_RIGHT);
-              ghosts += 1;
-            }
-          });
-        }
-        if (event.dotted) VF.Dot.buildAndAttach([note], { all: true });
-        placed.push({ step: event.step, note, voice: voiceName });
-        drawnNotes.push({ event, note, voice: voiceName });
-        spanNotes.push(note);
-      }
-      if (span.tuplet) {
-        // Three eighths under one beam show their number on the beam, anything else a bracket.
-        const beamed = span.events.every((event) => event.hits.length > 0 && event.duration === '8');
-        const tuplet = new VF.Tuplet(spanNotes, {
-          numNotes: 3,
-          notesOccupied: 2,
-          bracketed: !beamed,
-          location: up ? VF.Tuplet.LOCATION_TOP : VF.Tuplet.LOCATION_BOTTOM,
-          // Half a space from the stems' ends rather than a whole one.
-          yOffset: up ? 5 : -5,
-        });
-        // The tuplet's number in the text face: the notation font has no tuplet digits, and VexFlow
-        // offers no other way to the number than its text element.
-        const number = /** @type {{ textElement: InstanceType<VexFlowModule['Element']> }} */ (
-          /** @type {unknown} */ (tuplet)
-        ).textElement;
-        number.setFont('Georgia, "Times New Roman", serif', 11, 'bold', 'italic');
-        number.setText('3');
-        tuplets.push({ tuplet, notes: spanNotes });
-      }
-      notes.push(...spanNotes);
-    }
-    const steps = placed.filter((p) => p.voice === voiceName).map((p) => p.step);
-    for (const group of beamsOf) {
-      const inGroup = notes.filter((_, i) => (steps[i] ?? -1) >= group.start && (steps[i] ?? -1) < group.end);
-      groups.push({ notes: inGroup, voice: voiceName });
-    }
-    voices.push(
-      new VF.Voice({ numBeats: top, beatValue: bottom }).setMode(VF.Voice.Mode.SOFT).addTickables(notes),
-    );
+/** The notehead keys of an event's strokes. @param {NoteEvent} event */
+function keysOf(event) {
+  return event.hits.map(([instrument, stroke]) =>
+    instrument === 'sn' && stroke === 'c'
+      ? 'c/5/x2'
+      : (/** @type {Record<string, string>} */ (KEYS)[instrument] ?? 'c/5'),
+  );
+}
+
+/**
+ * The marks of stroke `index` of `note`: an accent, the open hi-hat, a ghost's parentheses.
+ * @param {VexFlowModule} VF @param {Chart} chart @param {Note} note @param {NoteEvent} event
+ * @param {number} index @param {VoiceName} voice
+ */
+function markStroke(VF, chart, note, event, index, voice) {
+  const [instrument, stroke] = event.hits[index] ?? ['', ''];
+  if (stroke === 'X') {
+    // An accent goes beyond the stems on the voice's side, where it belongs to the outer
+    // notehead of the chord. On a notehead with another of its voice beyond it (the snare
+    // under a cymbal) it would read as the other's, and there is no room for it between
+    // the two: it is written just before its own notehead, at its height, pointing at it.
+    const inner = voice === 'hands' ? index > 0 : index < event.hits.length - 1;
+    if (inner) {
+      const accent = new VF.Parenthesis(VF.Modifier.Position.LEFT);
+      note.addModifier(accent, index);
+      accent.setText(ACCENT);
+      accent.setYShift(ACCENT_HEIGHT / 2);
+    } else chart.marks.push({ note, index, voice, glyph: 'accent' });
   }
+  if (instrument === 'hh' && stroke === 'o') chart.marks.push({ note, index, voice, glyph: 'open' });
+  if (stroke === 'g') {
+    const left = new VF.Parenthesis(VF.Modifier.Position.LEFT);
+    const right = new VF.Parenthesis(VF.Modifier.Position.RIGHT);
+    note.addModifier(left, index).addModifier(right, index);
+    left.setText(PAREN_LEFT);
+    right.setText(PAREN_RIGHT);
+    chart.ghosts += 1;
+  }
+}
 
+/**
+ * The note (or rest) of one event, with its marks, placed in the chart.
+ * @param {VexFlowModule} VF @param {Chart} chart @param {NoteEvent} event @param {VoiceName} voice
+ */
+function noteOf(VF, chart, event, voice) {
+  const up = voice === 'hands';
+  const stemDirection = up ? VF.Stem.UP : VF.Stem.DOWN;
+  /** @type {Note} */
+  let note;
+  if (event.hits.length === 0) {
+    note = new VF.StaveNote({ keys: [up ? 'b/4' : 'e/4'], duration: `${event.duration}r`, stemDirection });
+  } else {
+    note = new VF.StaveNote({ keys: keysOf(event), duration: event.duration, stemDirection });
+    event.hits.forEach((_, index) => markStroke(VF, chart, note, event, index, voice));
+  }
+  if (event.dotted) VF.Dot.buildAndAttach([note], { all: true });
+  chart.placed.push({ step: event.step, note, voice });
+  chart.drawnNotes.push({ event, note, voice });
+  return note;
+}
+
+/**
+ * The triplet over a span's notes: three eighths under one beam show their number on the beam,
+ * anything else a bracket.
+ * @param {VexFlowModule} VF @param {Span} span @param {Note[]} notes @param {boolean} up
+ */
+function tupletOf(VF, span, notes, up) {
+  const beamed = span.events.every((event) => event.hits.length > 0 && event.duration === '8');
+  const tuplet = new VF.Tuplet(notes, {
+    numNotes: 3,
+    notesOccupied: 2,
+    bracketed: !beamed,
+    location: up ? VF.Tuplet.LOCATION_TOP : VF.Tuplet.LOCATION_BOTTOM,
+    // Half a space from the stems' ends rather than a whole one.
+    yOffset: up ? 5 : -5,
+  });
+  // The tuplet's number in the text face: the notation font has no tuplet digits, and VexFlow
+  // offers no other way to the number than its text element.
+  const number = /** @type {{ textElement: InstanceType<VexFlowModule['Element']> }} */ (
+    /** @type {unknown} */ (tuplet)
+  ).textElement;
+  number.setFont('Georgia, "Times New Roman", serif', 11, 'bold', 'italic');
+  number.setText('3');
+  return tuplet;
+}
+
+/**
+ * Gathers one voice of the chart, where it has any stroke: its notes, beam groups and triplets.
+ * @param {VexFlowModule} VF @param {Chart} chart @param {Groove} groove @param {VoiceName} voice
+ */
+function gatherVoice(VF, chart, groove, voice) {
+  const spans = voiceEvents(groove, voice);
+  if (spans.every((span) => span.events.every((event) => event.hits.length === 0))) return;
+  /** @type {Note[]} */
+  const notes = [];
+  for (const span of spans) {
+    const spanNotes = span.events.map((event) => noteOf(VF, chart, event, voice));
+    if (span.tuplet)
+      chart.tuplets.push({ tuplet: tupletOf(VF, span, spanNotes, voice === 'hands'), notes: spanNotes });
+    notes.push(...spanNotes);
+  }
+  const steps = chart.placed.filter((p) => p.voice === voice).map((p) => p.step);
+  for (const group of beamGroups(groove)) {
+    const inGroup = notes.filter((_, i) => (steps[i] ?? -1) >= group.start && (steps[i] ?? -1) < group.end);
+    chart.groups.push({ notes: inGroup, voice });
+  }
+  const [top = 4, bottom = 4] = groove.meter.text.split('/').map(Number);
+  chart.voices.push(
+    new VF.Voice({ numBeats: top, beatValue: bottom }).setMode(VF.Voice.Mode.SOFT).addTickables(notes),
+  );
+}
+
+/**
+ * Lays the chart out at `width` units (at least the width it needs) and draws the stave, the
+ * notes, the beams and the triplets.
+ * @param {VexFlowModule} VF @param {HTMLDivElement} container @param {Groove} groove
+ * @param {Chart} chart @param {number | undefined} width
+ */
+function drawStaff(VF, container, groove, chart, width) {
+  const { voices, groups, tuplets } = chart;
   const formatter = new VF.Formatter().joinVoices(voices);
   const probe = new VF.Stave(0, 0, 400).addClef('percussion').addTimeSignature(groove.meter.text);
   const lead = probe.getNoteStartX() + 8;
@@ -418,51 +432,38 @@ function drawBar(VF, container, groove, width) {
   voices.forEach((voice) => voice.draw(context, stave));
   beams.forEach((beam) => beam.setContext(context).draw());
   tuplets.forEach(({ tuplet }) => tuplet.setContext(context).draw());
-
-  // The highest and lowest ink so far, in drawing units.
-  let inkTop = stave.getYForLine(0);
-  let inkBottom = stave.getYForLine(4);
   const svg = /** @type {SVGSVGElement} */ (container.querySelector('svg'));
-  const measureInk = () => {
-    for (const element of svg.querySelectorAll('path, rect, text')) {
-      if (element.getAttribute('opacity') === '0') continue;
-      // Glyphs of the notation font (its private-use characters) are measured by their notes,
-      // their boxes being the font's whole height rather than the ink.
-      if (element.tagName === 'text' && /^[\uE000-\uF8FF]*$/.test(element.textContent ?? '')) continue;
-      if (element.tagName === 'text') {
-        // Text by its ink, not its font's box.
-        const ink = textInk(/** @type {SVGTextElement} */ (element));
-        inkTop = Math.min(inkTop, ink.top);
-        inkBottom = Math.max(inkBottom, ink.bottom);
-        continue;
-      }
-      const box = /** @type {SVGGraphicsElement} */ (element).getBBox();
-      inkTop = Math.min(inkTop, box.y);
-      inkBottom = Math.max(inkBottom, box.y + box.height);
-    }
-    for (const { note } of placed) {
-      const box = note.getBoundingBox();
-      inkTop = Math.min(inkTop, box.getY());
-      inkBottom = Math.max(inkBottom, box.getY() + box.getH());
-    }
-  };
+  return { context, stave, svg, needed, barWidth };
+}
 
-  // Accents and the open hi-hat.
-  for (const { note, index, voice, glyph } of marks) {
-    const up = voice === 'hands';
-    const ys = note.getYs();
-    const y = ys[index] ?? 0;
-    const head = /** @type {any} */ (note).noteHeads[index];
-    const headX = head.getAbsoluteX() + head.getWidth() / 2;
-    const tupletOf = tuplets.find(({ notes }) => notes.includes(note));
-    const { topY, baseY } = note.getStemExtents();
-    let edge = up ? Math.min(topY, baseY, y - 5) : Math.max(topY, baseY, y + 5);
-    if (tupletOf) {
-      const tupletY = tupletOf.tuplet.getYPosition();
-      edge = up ? Math.min(edge, tupletY - 12) : Math.max(edge, tupletY + 12);
-    }
-    context.openGroup(glyph === 'accent' ? 'accent' : 'open-hihat');
-    if (glyph === 'open') {
+/**
+ * Where a mark goes: beyond the stems and beams on its voice's side, and outside its triplet.
+ * @param {Chart} chart @param {Mark} mark
+ */
+function markPlace(chart, { note, index, voice }) {
+  const up = voice === 'hands';
+  const y = note.getYs()[index] ?? 0;
+  const head = /** @type {any} */ (note).noteHeads[index];
+  const headX = head.getAbsoluteX() + head.getWidth() / 2;
+  const tupletOf = chart.tuplets.find(({ notes }) => notes.includes(note));
+  const { topY, baseY } = note.getStemExtents();
+  let edge = up ? Math.min(topY, baseY, y - 5) : Math.max(topY, baseY, y + 5);
+  if (tupletOf) {
+    const tupletY = tupletOf.tuplet.getYPosition();
+    edge = up ? Math.min(edge, tupletY - 12) : Math.max(edge, tupletY + 12);
+  }
+  return { up, headX, edge };
+}
+
+/**
+ * Draws the accents and open hi-hat marks; the accents' ink widens `ink`.
+ * @param {VexFlowModule} VF @param {any} context @param {Chart} chart @param {Ink} ink
+ */
+function drawMarks(VF, context, chart, ink) {
+  for (const mark of chart.marks) {
+    const { up, headX, edge } = markPlace(chart, mark);
+    context.openGroup(mark.glyph === 'accent' ? 'accent' : 'open-hihat');
+    if (mark.glyph === 'open') {
       context.save();
       context.setFont('system-ui, sans-serif', 10, 'normal', 'normal');
       const measured = context.measureText('o').width;
@@ -479,18 +480,53 @@ function drawBar(VF, container, groove, width) {
       const inkWidth = metrics.actualBoundingBoxRight + left;
       const baseline = up ? edge - 3 - descent : edge + 3 + ascent;
       accent.renderText(context, headX + left - inkWidth / 2, baseline);
-      inkTop = Math.min(inkTop, baseline - ascent);
-      inkBottom = Math.max(inkBottom, baseline + descent);
+      ink.top = Math.min(ink.top, baseline - ascent);
+      ink.bottom = Math.max(ink.bottom, baseline + descent);
     }
     context.closeGroup();
   }
-  measureInk();
+}
 
-  // The count under the notes, in the text face, at each step where a voice has a note or rest.
-  const countY = inkBottom + 13;
+/**
+ * Widens `ink` to everything drawn in `svg` and to the chart's notes.
+ * @param {SVGSVGElement} svg @param {Chart} chart @param {Ink} ink
+ */
+function measureInk(svg, chart, ink) {
+  for (const element of svg.querySelectorAll('path, rect, text')) {
+    if (element.getAttribute('opacity') === '0') continue;
+    // Glyphs of the notation font (its private-use characters) are measured by their notes,
+    // their boxes being the font's whole height rather than the ink.
+    if (element.tagName === 'text' && /^[\uE000-\uF8FF]*$/.test(element.textContent ?? '')) continue;
+    // Text by its ink, not its font's box.
+    const box =
+      element.tagName === 'text'
+        ? textInk(/** @type {SVGTextElement} */ (element))
+        : boxInk(/** @type {SVGGraphicsElement} */ (element).getBBox());
+    ink.top = Math.min(ink.top, box.top);
+    ink.bottom = Math.max(ink.bottom, box.bottom);
+  }
+  for (const { note } of chart.placed) {
+    const box = note.getBoundingBox();
+    ink.top = Math.min(ink.top, box.getY());
+    ink.bottom = Math.max(ink.bottom, box.getY() + box.getH());
+  }
+}
+
+/** The top and bottom of a box. @param {DOMRect} box */
+function boxInk(box) {
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+/**
+ * Writes the count under the notes, in the text face, at each step where a voice has a note or
+ * rest, on the line `countY`; returns the steps counted with their x, in order.
+ * @param {any} context @param {Groove} groove @param {Chart} chart @param {number} countY
+ * @returns {[number, number][]}
+ */
+function drawCount(context, groove, chart, countY) {
   /** @type {Map<number, number>} */
   const columns = new Map();
-  for (const { step, note } of placed) {
+  for (const { step, note } of chart.placed) {
     const x = note.getAbsoluteX() + note.getGlyphWidth() / 2;
     if (!columns.has(step) || !note.isRest())
       columns.set(step, columns.get(step) !== undefined && note.isRest() ? (columns.get(step) ?? x) : x);
@@ -504,9 +540,14 @@ function drawBar(VF, container, groove, width) {
     context.fillText(text, x - measured / 2, countY);
   }
   context.restore();
+  return ordered;
+}
 
-  // The x of every grid step: a column's own steps share its place, spread to the next column.
-  const end = stave.getNoteEndX();
+/**
+ * The x of every grid step: a column's own steps share its place, spread to the next column.
+ * @param {Groove} groove @param {[number, number][]} ordered @param {number} end
+ */
+function stepPlaces(groove, ordered, end) {
   const stepX = [];
   const total = groove.meter.beatsPerBar * groove.stepsPerBeat;
   for (let i = 0; i < ordered.length; i++) {
@@ -514,9 +555,54 @@ function drawBar(VF, container, groove, width) {
     const [nextStep, nextX] = ordered[i + 1] ?? [total, end];
     for (let s = step; s < nextStep; s++) stepX.push(x + ((nextX - x) * (s - step)) / (nextStep - step));
   }
+  return stepX;
+}
 
+/**
+ * The notes as drawn, with the SVG ids of their noteheads and stems (VexFlow makes them anew
+ * while formatting).
+ * @param {Chart} chart
+ * @returns {DrawnNote[]}
+ */
+function notesDrawn(chart) {
+  return chart.drawnNotes.map(({ event, note, voice }) => ({
+    voice,
+    step: event.step,
+    rest: event.hits.length === 0,
+    dotted: event.dotted,
+    heads: event.hits.map(([instrument, stroke], index) => ({
+      instrument,
+      stroke,
+      id: /** @type {any} */ (note).noteHeads[index].getAttribute('id'),
+    })),
+    stem: event.hits.length === 0 ? undefined : note.getStem()?.getAttribute('id'),
+  }));
+}
+
+/**
+ * Draws the bar at `width` units into `container`. Marks above the hands (accents, the open
+ * hi-hat) and below the feet go beyond the stems and beams, outside any triplet number, except an
+ * accent on a notehead under another of the same chord (the snare under a cymbal): that accent is
+ * drawn just over its own notehead, between the two, so that it cannot be read as the cymbal's.
+ * @param {VexFlowModule} VF
+ * @param {HTMLDivElement} container
+ * @param {Groove} groove
+ * @param {number | undefined} width
+ */
+function drawBar(VF, container, groove, width) {
+  container.replaceChildren();
+  /** @type {Chart} */
+  const chart = { drawnNotes: [], placed: [], voices: [], groups: [], tuplets: [], marks: [], ghosts: 0 };
+  for (const voice of VOICES) gatherVoice(VF, chart, groove, voice);
+  const { context, stave, svg, needed, barWidth } = drawStaff(VF, container, groove, chart, width);
+  /** @type {Ink} */
+  const ink = { top: stave.getYForLine(0), bottom: stave.getYForLine(4) };
+  drawMarks(VF, context, chart, ink);
+  measureInk(svg, chart, ink);
+  const countY = ink.bottom + 13;
+  const ordered = drawCount(context, groove, chart, countY);
   const quarterTicks = VF.RESOLUTION / 4;
-  const quarters = voices.map((voice) => {
+  const quarters = chart.voices.map((voice) => {
     const ticks = voice.getTicksUsed();
     return ticks.numerator / ticks.denominator / quarterTicks;
   });
@@ -524,27 +610,15 @@ function drawBar(VF, container, groove, width) {
     svg,
     width: barWidth,
     needed,
-    viewTop: Math.floor(inkTop - 2),
+    viewTop: Math.floor(ink.top - 2),
     viewBottom: Math.ceil(countY + 2),
-    stepX,
+    stepX: stepPlaces(groove, ordered, stave.getNoteEndX()),
     top: stave.getYForLine(0),
     bottom: countY,
     quarters,
-    tuplets: tuplets.length,
-    ghosts,
-    // The SVG ids of the noteheads and stems as drawn (VexFlow makes them anew while formatting).
-    notes: drawnNotes.map(({ event, note, voice }) => ({
-      voice,
-      step: event.step,
-      rest: event.hits.length === 0,
-      dotted: event.dotted,
-      heads: event.hits.map(([instrument, stroke], index) => ({
-        instrument,
-        stroke,
-        id: /** @type {any} */ (note).noteHeads[index].getAttribute('id'),
-      })),
-      stem: event.hits.length === 0 ? undefined : note.getStem()?.getAttribute('id'),
-    })),
+    tuplets: chart.tuplets.length,
+    ghosts: chart.ghosts,
+    notes: notesDrawn(chart),
   };
 }
 

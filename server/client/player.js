@@ -10,7 +10,10 @@
 // so a ringing cymbal never stops dead; a stop fades out the same way. All times are whole samples,
 // so the loops play their samples as mixed, with no resampling.
 
-import { barLength, mixBar, mixCountIn, mixLevel, stepOffset, stepsPerBar } from './loop.js';
+import { barLength, stepOffset, stepsPerBar } from './loop.js';
+import { barStart, exactOf, sampleOf, stepAt } from './player_grid.js';
+import { createMixer } from './player_mix.js';
+import { drop, endAt, fadeIn, handOver, RAMP, sourceOf } from './player_nodes.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./loop.js').Sounds} Sounds */
@@ -55,7 +58,7 @@ import { barLength, mixBar, mixCountIn, mixLevel, stepOffset, stepsPerBar } from
 export const LEAD = 0.03;
 
 /** How long a fade lasts where the sound changes or stops, in seconds. */
-export const RAMP = 0.008;
+export { RAMP };
 
 /**
  * @param {{
@@ -89,163 +92,18 @@ export function createPlayer({
   let countIn;
   /** @type {ReturnType<typeof setInterval> | undefined} */
   let tidying;
-  /** @type {{ key: string, buffer: AudioBuffer, period: number } | undefined} */
-  let cached;
 
-  /** @type {Map<number, number>} the mix's level at each tempo played, worked out once */
-  const levels = new Map();
+  const mixer = createMixer({ context, groove, sounds });
+  /** @type {import('./player_nodes.js').Rig} */
+  const rig = { context, destination, groove };
 
-  /** The level of the groove's mix at `tempo` (the same whatever the click and the mutes). */
-  function levelFor(/** @type {number} */ tempo) {
-    let level = levels.get(tempo);
-    if (level === undefined) {
-      level = mixLevel({ groove, bpm: tempo, sampleRate: rate, sounds });
-      levels.set(tempo, level);
-    }
-    return level;
-  }
+  /** The bar for the current click and mutes at `tempo`. */
+  const barFor = (/** @type {number} */ tempo) => mixer.barFor(tempo, current);
 
-  /** The bar for the current click and mutes at `tempo`, mixed again only when they change. */
-  function barFor(/** @type {number} */ tempo) {
-    const key = JSON.stringify([tempo, current.click, [...current.muted].sort()]);
-    if (cached?.key !== key) {
-      const { samples, period } = mixBar({
-        groove,
-        bpm: tempo,
-        sampleRate: rate,
-        sounds,
-        click: current.click,
-        muted: current.muted,
-        level: levelFor(tempo),
-      });
-      const buffer = context.createBuffer(1, samples.length, rate);
-      buffer.copyToChannel(samples, 0);
-      cached = { key, buffer, period };
-    }
-    return cached;
-  }
-
-  /** A source for `buffer` with a gain of its own, through which it fades in and out. */
-  function sourceOf(/** @type {AudioBuffer} */ buffer) {
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    const gain = context.createGain();
-    source.connect(gain).connect(destination);
-    source.addEventListener('ended', () => {
-      source.disconnect();
-      gain.disconnect();
-    });
-    return { source, gain };
-  }
-
-  /**
-   * Ends `part` at audio time `at`: at once, or, with `fade`, by a fade to silence that begins
-   * there. A part that has not begun by then never sounds.
-   * @param {{ source: AudioBufferSourceNode, gain: GainNode }} part
-   * @param {number} at
-   * @param {boolean} fade
-   */
-  function endAt(part, at, fade) {
-    if (!fade) {
-      part.source.stop(at);
-      return;
-    }
-    const level = part.gain.gain;
-    level.cancelScheduledValues(at);
-    level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
-    level.linearRampToValueAtTime(0, at + RAMP);
-    part.source.stop(at + RAMP);
-  }
-
-  /** Fades `part` in from silence over RAMP from audio time `at`. */
-  function fadeIn(/** @type {{ gain: GainNode }} */ part, /** @type {number} */ at) {
-    part.gain.gain.setValueAtTime(0, at);
-    part.gain.gain.linearRampToValueAtTime(1, at + RAMP);
-  }
-
-  /**
-   * Hands over from `from` to `to` at `to`'s start: where the two sound the same there (the next
-   * bar of the same loop, or nothing ringing) on the one sample; where they differ, crossfaded
-   * over RAMP. The old loop fades
-   * out from a copy started on that sample at the same step of its own bar, so that a stroke on
-   * that step sounds from both on the very same sample and the crossfade leaves it whole.
-   */
-  function handOver(/** @type {Segment} */ from, /** @type {Segment} */ to) {
-    const at = to.start / rate;
-    endAt(from, at, false);
-    const bar = Math.floor(to.step / steps);
-    const position = stepOffset(groove, from.bar, to.step - bar * steps);
-    if (!from.source.buffer || !to.source.buffer) return;
-    if (
-      soundsAlike(
-        from.source.buffer,
-        position,
-        to.source.buffer,
-        stepOffset(groove, to.bar, to.step - bar * steps),
-      )
-    )
-      return;
-    const tail = sourceOf(from.source.buffer);
-    tail.source.loop = true;
-    tail.source.loopStart = 0;
-    tail.source.loopEnd = from.source.loopEnd;
-    tail.source.start(at, position / rate);
-    endAt(tail, at, true);
-    to.tail = tail;
-    fadeIn(to, at);
-  }
-
-  /**
-   * Whether two loops sound the same around a switch from sample `a` of `first` to sample `b` of
-   * `second` (over the fade's length and a little before): then the switch is seamless on the one
-   * sample and needs no fade; where a stroke still rings differently, it does.
-   */
-  function soundsAlike(
-    /** @type {AudioBuffer} */ first,
-    /** @type {number} */ a,
-    /** @type {AudioBuffer} */ second,
-    /** @type {number} */ b,
-  ) {
-    if (first === second && a === b) return true;
-    const x = first.getChannelData(0);
-    const y = second.getChannelData(0);
-    const span = Math.round(RAMP * rate);
-    for (let k = -32; k < span; k++) {
-      const i = (((a + k) % x.length) + x.length) % x.length;
-      const j = (((b + k) % y.length) + y.length) % y.length;
-      if (Math.abs((x[i] ?? 0) - (y[j] ?? 0)) > 1e-4) return false;
-    }
-    return true;
-  }
-
-  /** Silences `segment` at once, with the fade of the loop it took over from. */
-  function drop(/** @type {Segment} */ segment) {
-    endAt(segment, 0, false);
-    if (segment.tail) endAt(segment.tail, 0, false);
-  }
-
-  /** The whole sample on which bar `bar` (counted from the first after the count-in) begins. */
-  function barStart(/** @type {{ origin: number, bar: number }} */ segment, /** @type {number} */ bar) {
-    return Math.round(segment.origin + bar * segment.bar);
-  }
-
-  /** The exact sample at which absolute grid step `step` falls in `segment`. */
-  function exactOf(/** @type {{ origin: number, bar: number }} */ segment, /** @type {number} */ step) {
-    return segment.origin + (step * segment.bar) / steps;
-  }
-
-  /** The whole sample on which absolute grid step `step` sounds in `segment`. */
-  function sampleOf(/** @type {{ origin: number, bar: number }} */ segment, /** @type {number} */ step) {
-    const bar = Math.floor(step / steps);
-    return barStart(segment, bar) + stepOffset(groove, segment.bar, step - bar * steps);
-  }
-
-  /** The absolute grid step that sounds at sample `sample` in `segment`. */
-  function stepAt(/** @type {Segment} */ segment, /** @type {number} */ sample) {
-    let step = Math.floor(((sample - segment.origin) * steps) / segment.bar);
-    while (sampleOf(segment, step + 1) <= sample) step += 1;
-    while (sampleOf(segment, step) > sample) step -= 1;
-    return step;
+  /** A source of the count-in for `tempo`. */
+  function countInFor(/** @type {number} */ tempo) {
+    const { buffer, bar } = mixer.countInFor(tempo);
+    return { ...sourceOf(rig, buffer), bar };
   }
 
   /**
@@ -259,7 +117,7 @@ export function createPlayer({
     const bar = Math.floor(step / steps);
     const offset = stepOffset(groove, timing.bar, step - bar * steps);
     const start = barStart(timing, bar) + offset;
-    const { source, gain } = sourceOf(buffer);
+    const { source, gain } = sourceOf(rig, buffer);
     source.loop = true;
     source.loopStart = 0;
     source.loopEnd = period / rate;
@@ -290,8 +148,8 @@ export function createPlayer({
     for (let last = segments.at(-1); last; last = segments.at(-1)) {
       const bar = Math.floor(last.step / steps) + 1;
       if (segments.length > 1 && last.start > horizon) return;
-      const next = loopFrom(exactOf(last, bar * steps), bar * steps, tempoOfBar(last, bar));
-      handOver(last, next);
+      const next = loopFrom(exactOf(groove, last, bar * steps), bar * steps, tempoOfBar(last, bar));
+      handOver(rig, last, next);
       segments.push(next);
     }
   }
@@ -308,32 +166,6 @@ export function createPlayer({
     const sounding = segmentAt(context.currentTime * rate);
     if (sounding) segments = segments.slice(segments.indexOf(sounding));
     planAhead();
-  }
-
-  /** @type {{ tempo: number, buffer: AudioBuffer, bar: number } | undefined} */
-  let countInCached;
-
-  /** The count-in for `tempo`: one bar of clicks and the last click's tail, mixed once a tempo. */
-  function countInBuffer(/** @type {number} */ tempo) {
-    if (countInCached?.tempo !== tempo) {
-      const { samples, bar } = mixCountIn({
-        groove,
-        bpm: tempo,
-        sampleRate: rate,
-        sounds,
-        level: levelFor(tempo),
-      });
-      const buffer = context.createBuffer(1, samples.length, rate);
-      buffer.copyToChannel(samples, 0);
-      countInCached = { tempo, buffer, bar };
-    }
-    return countInCached;
-  }
-
-  /** A source of the count-in for `tempo`. */
-  function countInFor(/** @type {number} */ tempo) {
-    const { buffer, bar } = countInBuffer(tempo);
-    return { ...sourceOf(buffer), bar };
   }
 
   /**
@@ -382,10 +214,10 @@ export function createPlayer({
     while (from < steps && sampleOfStep(from) < now) from += 1;
     if (from >= steps) return false;
     const at = sampleOfStep(from);
-    for (const segment of segments) drop(segment);
+    for (const segment of segments) drop(context, segment);
     const old = { source: counting.source, gain: counting.gain };
     const started = at > Math.round(counting.origin);
-    endAt(old, at / rate, started);
+    endAt(context, old, at / rate, started);
     const loopAt = countInFrom(counting.origin + (from * counting.bar) / steps, tempo, from, at);
     if (started && countIn) fadeIn(countIn, at / rate);
     current.tempo = tempo;
@@ -408,17 +240,17 @@ export function createPlayer({
     if (!playing) return;
     const tempo = asked ?? playing.tempo;
     if (recount(now, tempo)) return;
-    for (const segment of segments) if (segment !== playing) drop(segment);
-    let step = Math.max(playing.step, stepAt(playing, now));
-    if (sampleOf(playing, step) < now) step += 1;
+    for (const segment of segments) if (segment !== playing) drop(context, segment);
+    let step = Math.max(playing.step, stepAt(groove, playing, now));
+    if (sampleOf(groove, playing, step) < now) step += 1;
     current.tempo = tempo;
-    const next = loopFrom(exactOf(playing, step), step, tempo);
+    const next = loopFrom(exactOf(groove, playing, step), step, tempo);
     if (step === playing.step) {
       // The segment has not begun: the new one takes its place.
-      drop(playing);
+      drop(context, playing);
       segments = [next];
     } else {
-      handOver(playing, next);
+      handOver(rig, playing, next);
       segments = [playing, next];
     }
     planAhead();
@@ -451,26 +283,24 @@ export function createPlayer({
      * settings takes it from the cache.
      */
     prepare(/** @type {'level' | 'bar' | 'count-in' | undefined} */ part = undefined) {
-      if (part === 'level') levelFor(current.tempo);
+      if (part === 'level') mixer.levelFor(current.tempo);
       if (part === undefined || part === 'bar') barFor(current.tempo);
-      if ((part === undefined || part === 'count-in') && current.countIn) countInBuffer(current.tempo);
+      if ((part === undefined || part === 'count-in') && current.countIn) mixer.countInFor(current.tempo);
     },
     /** Forgets the bars mixed so far, for a kit that has more recordings now. */
     refresh() {
-      cached = undefined;
-      countInCached = undefined;
-      levels.clear();
+      mixer.refresh();
     },
     /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
     stop(fade = true) {
       clearInterval(tidying);
       const now = context.currentTime;
-      if (countIn) endAt(countIn, now, fade);
+      if (countIn) endAt(context, countIn, now, fade);
       countIn = undefined;
       for (const segment of segments) {
         const begun = segment.start / rate <= now;
-        endAt(segment, now, fade && begun);
-        if (segment.tail) endAt(segment.tail, now, fade && begun);
+        endAt(context, segment, now, fade && begun);
+        if (segment.tail) endAt(context, segment.tail, now, fade && begun);
       }
       segments = [];
       history = [];
@@ -489,7 +319,7 @@ export function createPlayer({
       const sample = time * rate;
       const segment = segmentAt(sample);
       if (!segment) return undefined;
-      const total = stepAt(segment, sample);
+      const total = stepAt(groove, segment, sample);
       const bar = Math.floor(total / steps);
       return { bar, step: total - bar * steps, tempo: segment.tempo };
     },
@@ -502,7 +332,7 @@ export function createPlayer({
       if (segments.length === 0) return undefined;
       let found = history[0];
       for (const past of history) if (past.step <= absolute) found = past;
-      return found && sampleOf(found, absolute) / rate;
+      return found && sampleOf(groove, found, absolute) / rate;
     },
   };
 }

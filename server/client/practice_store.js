@@ -4,6 +4,7 @@
 // storage that refuses to work leaves the page playing with its defaults.
 
 import { CLICK_MODES } from './loop.js';
+import { initialCeiling, TRAINER, wholeIn } from './rules.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./player.js').PlayerSettings} PlayerSettings */
@@ -27,13 +28,13 @@ export function defaultPractice(groove, { max }) {
     click: 'off',
     muted: new Set(),
     countIn: true,
-    trainer: { on: false, step: 5, everyBars: 4, ceiling: Math.min(max, groove.tempo + 40) },
+    trainer: {
+      on: false,
+      step: TRAINER.step.initial,
+      everyBars: TRAINER.everyBars.initial,
+      ceiling: initialCeiling(groove.tempo, max),
+    },
   };
-}
-
-/** @param {unknown} value @param {number} low @param {number} high */
-function wholeIn(value, low, high) {
-  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
 }
 
 /**
@@ -61,8 +62,8 @@ export function loadPractice(groove, range) {
   if (
     trainer &&
     typeof trainer.on === 'boolean' &&
-    wholeIn(trainer.step, 1, 50) &&
-    wholeIn(trainer.everyBars, 1, 64) &&
+    wholeIn(trainer.step, TRAINER.step.min, TRAINER.step.max) &&
+    wholeIn(trainer.everyBars, TRAINER.everyBars.min, TRAINER.everyBars.max) &&
     wholeIn(trainer.ceiling, range.min, range.max)
   )
     settings.trainer = {

@@ -4,6 +4,7 @@ import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
 import { CLICK_MODES, clickLabels } from '../client/loop.js';
 import { describeRhythm } from '../client/notation.js';
+import { initialCeiling, TRAINER, tripletFeel } from '../client/rules.js';
 import { jsonScript, lines, markup, pageShell } from './html';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
@@ -17,11 +18,6 @@ const BEAT_NAMES = {
   'dotted-quarter': 'dotted quarter notes',
   eighth: 'eighth notes',
 };
-
-/** A triplet grid under a simple meter: a shuffle or swing groove written as straight eighths. */
-function tripletFeel(groove: Groove): boolean {
-  return groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
-}
 
 export function lessonPage({
   groove,
@@ -105,9 +101,9 @@ ${lines(
 </fieldset>
 <fieldset class="row"><legend>Trainer</legend>
 <label class="check"><input type="checkbox" id="trainer"> On</label>
-<label>+<input type="number" id="trainer-step" class="number" min="1" max="50" step="1" value="5" aria-label="BPM to add"></label>
-<label>every <input type="number" id="trainer-bars" class="number" min="1" max="64" step="1" value="4" aria-label="Bars between steps"> bars</label>
-<label>to <input type="number" id="trainer-ceiling" class="number" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${Math.min(MAX_TEMPO, groove.tempo + 40)}" aria-label="Highest tempo"> BPM</label>
+<label>+<input type="number" id="trainer-step" class="number" min="${TRAINER.step.min}" max="${TRAINER.step.max}" step="1" value="${TRAINER.step.initial}" aria-label="BPM to add"></label>
+<label>every <input type="number" id="trainer-bars" class="number" min="${TRAINER.everyBars.min}" max="${TRAINER.everyBars.max}" step="1" value="${TRAINER.everyBars.initial}" aria-label="Bars between steps"> bars</label>
+<label>to <input type="number" id="trainer-ceiling" class="number" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${initialCeiling(groove.tempo, MAX_TEMPO)}" aria-label="Highest tempo"> BPM</label>
 </fieldset>
 <div class="row">
 <label class="check"><input type="checkbox" id="count-in" checked aria-label="One-bar count-in"> Count-in</label>

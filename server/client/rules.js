@@ -1,0 +1,62 @@
+// @ts-check
+// The lesson page's rules, read by the page builder on the server and by the page's scripts in the
+// browser alike, so that what the served page offers and what its scripts take are one and the
+// same: the trainer's limits and defaults, how long a beat is written, when a groove has a triplet
+// feel. Plain values and arithmetic, nothing of the page or of Node.
+
+/** @typedef {'quarter' | 'dotted-quarter' | 'eighth'} BeatUnit */
+
+/** How many quarter notes one counted beat lasts. */
+export const QUARTERS_PER_BEAT = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 };
+
+/**
+ * How many quarter notes a bar holds.
+ * @param {{ beatsPerBar: number, beatUnit: BeatUnit }} meter
+ */
+export function quartersPerBar(meter) {
+  return meter.beatsPerBar * QUARTERS_PER_BEAT[meter.beatUnit];
+}
+
+/**
+ * A triplet grid under a simple meter: a shuffle or swing groove written as straight eighths.
+ * @param {{ meter: { beatUnit: BeatUnit }, stepsPerBeat: number }} groove
+ */
+export function tripletFeel(groove) {
+  return groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
+}
+
+/**
+ * The speed trainer: how many BPM one step adds and after how many bars, at least and at most, and
+ * what it starts with; its highest tempo starts CEILING_ABOVE over the groove's own.
+ */
+export const TRAINER = {
+  step: { min: 1, max: 50, initial: 5 },
+  everyBars: { min: 1, max: 64, initial: 4 },
+};
+export const CEILING_ABOVE = 40;
+
+/**
+ * The trainer's highest tempo for a groove that nothing is stored for.
+ * @param {number} tempo the groove's own
+ * @param {number} max the highest tempo the page plays
+ */
+export function initialCeiling(tempo, max) {
+  return Math.min(max, tempo + CEILING_ABOVE);
+}
+
+/**
+ * `value` rounded to a whole number and held within `low` … `high`.
+ * @param {number} value @param {number} low @param {number} high
+ */
+export function clampWhole(value, low, high) {
+  return Math.min(high, Math.max(low, Math.round(value)));
+}
+
+/**
+ * Whether `value` is a whole number within `low` … `high`.
+ * @param {unknown} value @param {number} low @param {number} high
+ * @returns {value is number}
+ */
+export function wholeIn(value, low, high) {
+  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+}
