@@ -13,11 +13,9 @@
  * server's Info page, whose link opens `skandor://privacy-options`; the app answers that address by
  * showing the library's privacy options form.
  */
-import { Linking } from 'react-native';
-import type { AdsConsentInfo, BannerAd } from 'react-native-google-mobile-ads';
+import type { Linking } from 'react-native';
 
 import { PRIVACY_OPTIONS_URL } from '../../../shared/page_addresses';
-import { askForTracking, loadGoogleMobileAds } from './native_ads_library';
 
 export { PRIVACY_OPTIONS_URL };
 
@@ -33,48 +31,37 @@ export class AdConsentError extends Error {
   }
 }
 
-/** What the banners need of the advertising library once it has loaded. */
-export type AdsLibrary = {
+/** What consent reads of the library's answer about the user's consent. */
+export type AdsConsentInfo = { readonly canRequestAds: boolean; readonly status: string };
+
+/** What consent needs of the advertising library once it has loaded; the banners take the rest. */
+export type ConsentLibrary = {
   readonly consent: {
     gatherConsent(): Promise<AdsConsentInfo>;
     getConsentInfo(): Promise<AdsConsentInfo>;
     showPrivacyOptionsForm(): Promise<AdsConsentInfo>;
   };
   readonly initialize: () => Promise<unknown>;
-  readonly BannerAd: typeof BannerAd;
 };
 
-export type AdConsentDependencies = {
+export type AdConsentDependencies<Library extends ConsentLibrary> = {
   /** Loads the library; rejects where this build cannot show ads. */
-  readonly loadLibrary: () => Promise<AdsLibrary>;
+  readonly loadLibrary: () => Promise<Library>;
   /** Asks whether ads may use the advertising identifier, where the platform asks. */
   readonly askForTracking: () => Promise<void>;
   readonly linking: Pick<typeof Linking, 'addEventListener' | 'getInitialURL'>;
-};
-
-export const PHONE_DEPENDENCIES: AdConsentDependencies = {
-  loadLibrary: async () => {
-    const library = await loadGoogleMobileAds();
-    return {
-      consent: library.AdsConsent,
-      initialize: () => library.default().initialize(),
-      BannerAd: library.BannerAd,
-    };
-  },
-  askForTracking,
-  linking: Linking,
 };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class AdConsent {
-  private ready: Promise<AdsLibrary> | undefined;
+export class AdConsent<Library extends ConsentLibrary> {
+  private ready: Promise<Library> | undefined;
   private initialized: Promise<unknown> | undefined;
   private tracking: Promise<void> | undefined;
 
-  constructor(private readonly dependencies: AdConsentDependencies = PHONE_DEPENDENCIES) {}
+  constructor(private readonly dependencies: AdConsentDependencies<Library>) {}
 
   /**
    * Settles whether banners may be requested: loads the library, gathers consent (showing the form
@@ -84,7 +71,7 @@ export class AdConsent {
    * failure the next banner asks again (a first start offline is not the answer for the whole
    * run). The privacy options form's answer counts for the banners after it.
    */
-  whenAdsAllowed(): Promise<AdsLibrary> {
+  whenAdsAllowed(): Promise<Library> {
     const ready = (this.ready ??= this.gather());
     ready.catch(() => {
       if (this.ready === ready) this.ready = undefined;
@@ -92,7 +79,7 @@ export class AdConsent {
     return ready;
   }
 
-  private async gather(): Promise<AdsLibrary> {
+  private async gather(): Promise<Library> {
     const library = await this.dependencies.loadLibrary();
     let info: AdsConsentInfo;
     try {
@@ -107,7 +94,7 @@ export class AdConsent {
     return this.afterConsent(library, info);
   }
 
-  private async afterConsent(library: AdsLibrary, info: AdsConsentInfo): Promise<AdsLibrary> {
+  private async afterConsent(library: Library, info: AdsConsentInfo): Promise<Library> {
     if (!info.canRequestAds) throw new AdConsentError(`consent does not allow ads (${info.status})`);
     // Asked once, after consent and before the first request; a prompt that fails counts as no
     // permission, which the system then reports to the library itself.

@@ -1,4 +1,7 @@
-import { AdConsent, type AdsLibrary } from './ad_consent';
+import { Linking } from 'react-native';
+import type { BannerAd } from 'react-native-google-mobile-ads';
+
+import { AdConsent, type AdConsentDependencies, type ConsentLibrary } from './ad_consent';
 import {
   BannerViewError,
   type AdService,
@@ -9,6 +12,24 @@ import {
   type CreateAdService,
 } from './ad_service.types';
 import { BannerPhase, useBannerPhase } from './banner_phase';
+import { loadGoogleMobileAds } from './native_ads_library';
+import { askForTracking } from './tracking_prompt';
+
+/** What the banners need of the advertising library once it has loaded. */
+type AdsLibrary = ConsentLibrary & { readonly BannerAd: typeof BannerAd };
+
+const PHONE_DEPENDENCIES: AdConsentDependencies<AdsLibrary> = {
+  loadLibrary: async () => {
+    const library = await loadGoogleMobileAds(() => import('react-native-google-mobile-ads'));
+    return {
+      consent: library.AdsConsent,
+      initialize: () => library.default().initialize(),
+      BannerAd: library.BannerAd,
+    };
+  },
+  askForTracking,
+  linking: Linking,
+};
 
 type Phase = 'created' | 'consenting' | 'requested' | 'refused' | 'released';
 
@@ -31,7 +52,7 @@ class GoogleBanner implements Banner {
     readonly unitId: string,
     private readonly requestedSize: BannerSize & { readonly anchored?: boolean },
     private readonly listener: BannerListener,
-    private readonly consent: AdConsent,
+    private readonly consent: AdConsent<AdsLibrary>,
   ) {}
 
   get size(): BannerSize {
@@ -109,7 +130,8 @@ function asGoogleBanner(banner: Banner): GoogleBanner {
   return banner;
 }
 
-export const createAdService = ((_options: AdServiceOptions, consent: AdConsent = new AdConsent()) => {
+export const createAdService = ((_options: AdServiceOptions) => {
+  const consent = new AdConsent(PHONE_DEPENDENCIES);
   return {
     bannerTypeName: 'BannerAd',
     // The privacy options link is answered from when the banners' provider is mounted.

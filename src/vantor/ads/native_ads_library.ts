@@ -1,20 +1,17 @@
 /**
- * The advertising library and the tracking prompt, loaded when the first banner asks for them and
- * never while the app's modules load.
+ * The advertising library, loaded when the first banner asks for it and never while the app's
+ * modules load.
  *
  * Loading react-native-google-mobile-ads looks up its native modules at once, and throws where the
  * build has none of them (Expo Go): at run time such a throw is reported as a fatal error. So the
  * registry is asked first, without insisting, and the library is loaded only when every module it
  * looks up is there; otherwise the banners fail to load with the reason.
  */
-import { requireOptionalNativeModule } from 'expo';
-import { Platform, TurboModuleRegistry } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 import { GOOGLE_MOBILE_ADS_MODULES } from './google_mobile_ads_modules';
 
 export { GOOGLE_MOBILE_ADS_MODULES };
-
-export type GoogleMobileAds = typeof import('react-native-google-mobile-ads');
 
 /** Why this build shows no ads at all; its text is what the banner's failure line shows. */
 export class AdsUnavailableError extends Error {
@@ -30,12 +27,16 @@ export class AdsUnavailableError extends Error {
 
 export type NativeModuleRegistry = { get(name: string): unknown };
 
-let library: Promise<GoogleMobileAds> | undefined;
+let library: Promise<unknown> | undefined;
 
-/** Loads the advertising library once, or rejects with `AdsUnavailableError` where it cannot run. */
-export function loadGoogleMobileAds(
+/**
+ * Loads the advertising library once with `load` (the phone adapter's import of it), or rejects
+ * with `AdsUnavailableError` where it cannot run.
+ */
+export function loadGoogleMobileAds<Library>(
+  load: () => Promise<Library>,
   registry: NativeModuleRegistry = TurboModuleRegistry,
-): Promise<GoogleMobileAds> {
+): Promise<Library> {
   library ??= (async () => {
     const missing = GOOGLE_MOBILE_ADS_MODULES.filter((name) => registry.get(name) == null);
     if (missing.length > 0) {
@@ -43,25 +44,12 @@ export function loadGoogleMobileAds(
         `this build has no native module ${missing[0]} of the advertising library (Expo Go has none); development and store builds show ads`,
       );
     }
-    return import('react-native-google-mobile-ads');
+    return load();
   })();
-  return library;
+  return library as Promise<Library>;
 }
 
 /** For tests: forget the loaded library. */
 export function _forgetGoogleMobileAdsForTests(): void {
   library = undefined;
-}
-
-/**
- * Asks iOS whether ads may use the advertising identifier (App Tracking Transparency); the system
- * shows its prompt once per install and answers from the user's choice after that. Other platforms
- * have no such prompt. The answer is the system's to keep: the advertising library reads the
- * identifier only where the user allowed it.
- */
-export async function askForTracking(): Promise<void> {
-  if (Platform.OS !== 'ios') return;
-  if (requireOptionalNativeModule('ExpoTrackingTransparency') === null) return;
-  const { requestTrackingPermissionsAsync } = await import('expo-tracking-transparency');
-  await requestTrackingPermissionsAsync();
 }
