@@ -1,6 +1,8 @@
 import { Keyboard } from 'react-native';
 
-/** Takes the keyboard focus away from whatever text field holds it. */
-export function clearFocus(): void {
+import type { ClearFocus } from './clear_focus.types';
+
+/** A phone's focus is a text field's: dismissing the keyboard takes it. */
+export const clearFocus = (() => {
   Keyboard.dismiss();
-}
+}) satisfies ClearFocus;

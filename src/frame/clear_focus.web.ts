@@ -1,8 +1,10 @@
 import { Keyboard } from 'react-native';
 
-/** Takes the keyboard focus away from whatever holds it in the page. */
-export function clearFocus(): void {
+import type { ClearFocus } from './clear_focus.types';
+
+/** In the page, any element may hold the focus: it is blurred, the body aside. */
+export const clearFocus = (() => {
   Keyboard.dismiss();
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
+}) satisfies ClearFocus;

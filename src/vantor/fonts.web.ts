@@ -3,7 +3,8 @@ import { Asset } from 'expo-asset';
 import light from '@expo-google-fonts/poppins/300Light/Poppins_300Light.ttf';
 import semiBold from '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf';
 
-import { POPPINS_FACES, type LoadFonts } from './poppins_faces';
+import type { LoadFonts } from './fonts.types';
+import { POPPINS_FACES } from './poppins_faces';
 
 /** The files of the faces the app ships, by the face names of @expo-google-fonts/poppins. */
 const FILES: Readonly<Record<string, number>> = {

@@ -40,6 +40,3 @@ export function poppinsFace(weight: FontWeightNumber, style: FontStyleName): Pop
  * SemiBold, Home's practice text in Light.
  */
 export const POPPINS_FACES: readonly PoppinsFace[] = [poppinsFace(300, 'normal'), poppinsFace(600, 'normal')];
-
-/** Makes the Poppins faces available to text styles; one implementation per platform. */
-export type LoadFonts = () => Promise<void>;
