@@ -139,5 +139,6 @@ export const settings: Settings = parseSettings(
     process.env.EXPO_PUBLIC_IOS_AD_APP_ID
     ? {}
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./settings_defaults') as typeof import('./settings_defaults')).DEFAULT_SETTINGS,
+      ((require('./settings_defaults') as typeof import('./settings_defaults'))
+        .DEFAULT_SETTINGS satisfies Settings),
 );

@@ -4,7 +4,15 @@
  */
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../settings';
@@ -151,7 +159,7 @@ function TopBar({
   insetRight,
 }: {
   title: string;
-  titleStyle: object;
+  titleStyle: TextStyle;
   titleAlignment: number;
   onTitlePress: (() => void) | undefined;
   backArrowColour: Colour | undefined;

@@ -25,8 +25,8 @@ export type PoppinsStyleValues = {
 };
 
 /**
- * The font loader: a text style in the Poppins family with the given values. The faces are embedded
- * in the native builds and registered by weight and style on the web (`poppins_web_fonts`), so the
+ * A text style in the Poppins family with the given values. The faces are embedded in the native
+ * builds and registered by weight and style on the web (`loadFonts` in `fonts.web.ts`), so the
  * platform picks the face for family, weight and style: 300 draws Poppins Light, 600 SemiBold.
  */
 export function poppins(values: PoppinsStyleValues): TextStyle {
