@@ -7,7 +7,7 @@
 //
 // This module only wires the page's rooms together: the store (the page's state), the audio
 // engine, the transport (play and stop), the controls, the practice panel, the latency, the
-// notation, and the test hook.
+// notation, the practice log, and the test hook.
 
 import { createAudioEngine } from './audio_engine.js';
 import { createControls, listenToKeys, showPlayState, showTempo } from './controls.js';
@@ -16,6 +16,7 @@ import { fitTitle } from './fit_title.js';
 import { createLatencyPanel } from './latency_panel.js';
 import { createNotationView } from './notation_view.js';
 import { createPhoneAudio } from './phone.js';
+import { createPracticeLog } from './practice_log_view.js';
 import { createPracticePanel } from './practice_panel.js';
 import { loadPractice, savePractice } from './practice_store.js';
 import { createStore } from './store.js';
@@ -43,6 +44,13 @@ const transport = createTransport({
   },
 });
 const controls = createControls({ store, transport });
+// The practice log counts what sounds: the player playing and its audio context running.
+createPracticeLog({
+  groove,
+  store,
+  position: () => engine.player?.position(),
+  audioRunning: () => engine.audio?.state === 'running',
+});
 latency.listen(transport);
 listenToKeys({ transport, changeTempo: controls.changeTempo, closePanel: panel.close });
 exposePlayer({ store, engine, transport, latencySeconds: latency.latencySeconds, awake: () => phone.awake });

@@ -6,6 +6,7 @@ import { CLICK_MODES, clickLabels } from '../client/loop.js';
 import { describeRhythm } from '../client/notation.js';
 import { initialCeiling, TRAINER, tripletFeel } from '../client/rules.js';
 import { jsonScript, lines, markup, pageShell } from './html';
+import { dueSection, logPanel, logStrip } from './practice_log_markup';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
 
@@ -68,6 +69,7 @@ export function lessonPage({
 <p class="meta"><span class="meter" title="time signature">${groove.meter.text}</span>${
     tripletFeel(groove) ? ' triplet feel' : ''
   } · ${groove.style} · ${groove.difficulty}${isToday ? '' : markup` · <time datetime="${day}">${day}</time>`}</p>
+${logStrip()}
 </header>
 <div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${instruments}" aria-describedby="notation-rhythm"></div>
 <p id="notation-rhythm" class="visually-hidden">${rhythm}</p>
@@ -112,7 +114,9 @@ ${lines(
 <span id="latency-note" class="visually-hidden" role="status">How late the sound reaches you; the playhead and the count follow it.</span>
 <button id="practice-close" class="practice-close" type="button">Done</button>
 </div>
+${logPanel()}
 </section>
+${dueSection(variant)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
 <ol>

@@ -1,0 +1,285 @@
+// The practice log in Chromium, over a drummer's week on the page's own clock (Playwright's clock,
+// moved forward while the groove plays, never waited for): the minutes, the best tempos, the days
+// in a row and in all, what is due, and the log exported and imported again.
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { grooveLessonPath } from '../shared/page_addresses';
+import { launchBrowser, ORIGIN, PAGES, ROOT, startServer, stopServer } from './harness';
+
+const SCRATCH = join(ROOT, 'test-results');
+let server: ChildProcess;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  if (server) await stopServer(server);
+});
+
+/** A drummer's browser on the strip's size, in a zone with summer time, its clock set to `time`. */
+async function drummer(time: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 216 },
+    timezoneId: 'Europe/Berlin',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(time) });
+  return { context, page };
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${ORIGIN}${path}`);
+  await page.locator('body[data-player="ready"]').waitFor({ state: 'attached' });
+}
+
+const player = (page: Page) => page.evaluate(() => (window as any).skandorPlayer.state as string);
+
+/**
+ * Waits until the page's audio clock has moved on: the player takes a page clock that runs while
+ * the audio clock stands for a silenced context, so the page's clock is never moved further ahead
+ * of it than a step.
+ */
+function audioMoves(page: Page): Promise<void> {
+  // Written as text: the test's compiler would name the inner function with a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const context = window.skandorPlayer.output.context;
+    const from = context.currentTime;
+    const wait = () => (context.currentTime !== from ? resolve() : setTimeout(wait, 2));
+    wait();
+  })`);
+}
+
+/**
+ * Plays until `bars` whole bars have sounded (on the audio clock, as it runs), then moves the
+ * page's clock on by `minutes` while the groove goes on, and stops. The clock moves in steps under
+ * a second, as a page's own frames and timers see time pass, each once the audio clock has moved.
+ */
+async function play(page: Page, { minutes, bars = 0 }: { minutes: number; bars?: number }): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+  await page.waitForFunction((n) => ((window as any).skandorPlayer.position()?.bar ?? -1) >= n, bars);
+  for (let moved = 0; moved < minutes * 60_000; moved += 900) {
+    await audioMoves(page);
+    await page.clock.fastForward(900);
+  }
+  assert.equal(await player(page), 'started');
+  await page.getByRole('button', { name: 'Play', pressed: true }).click();
+  await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
+}
+
+async function setTempo(page: Page, tempo: number): Promise<void> {
+  await page.locator('#tempo').fill(String(tempo));
+}
+
+async function openPanel(page: Page): Promise<void> {
+  if ((await page.getByRole('button', { name: 'Practice' }).getAttribute('aria-expanded')) !== 'true')
+    await page.getByRole('button', { name: 'Practice' }).click();
+}
+
+/** The log's table in the practice panel, a row per groove: name, days, played, best, last. */
+async function logRows(page: Page): Promise<string[][]> {
+  await openPanel(page);
+  return page
+    .getByRole('table', { name: 'Your practice per groove' })
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent!.trim())),
+    );
+}
+
+const today = (page: Page) => page.locator('#log-today').textContent();
+
+const ROCK = 'basic-rock-beat';
+const WALTZ = 'waltz';
+const BOSSA = 'bossa-nova';
+const strip = (id: string) => grooveLessonPath(id, 1);
+
+describe('the practice log over a week', () => {
+  let exported: string;
+
+  it('counts the minutes that sound, the best tempos and the days in a row, and says what is due', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+
+    // Monday: the rock beat at 200, a best held over four bars; a minute of bossa nova as well.
+    await open(page, strip(ROCK));
+    await openPanel(page);
+    await page.getByLabel('Bars at one tempo for a best').fill('4');
+    await page.getByLabel('Bars at one tempo for a best').press('Tab');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await setTempo(page, 200);
+    await play(page, { minutes: 6, bars: 5 });
+    assert.equal(await today(page), 'Today 6 min · 1 day in a row');
+    await open(page, strip(BOSSA));
+    await play(page, { minutes: 1, bars: 1 });
+    assert.equal(await today(page), 'Today 7 min · 1 day in a row');
+
+    // The page left open for half an hour without playing counts nothing.
+    await page.clock.fastForward('30:00');
+    assert.equal(await today(page), 'Today 7 min · 1 day in a row');
+
+    // Tuesday: at 210.
+    await page.clock.setSystemTime(new Date('2027-03-23T18:00:00+01:00'));
+    await open(page, strip(ROCK));
+    assert.equal(await today(page), 'Today 0 min · 1 day in a row');
+    await setTempo(page, 210);
+    await play(page, { minutes: 6, bars: 5 });
+    assert.equal(await today(page), 'Today 6 min · 2 days in a row');
+
+    // Wednesday: the trainer from 200 by 10 every bar up to 220; one bar at each is no best by
+    // itself, but the pass through to 220 is.
+    await page.clock.setSystemTime(new Date('2027-03-24T07:30:00+01:00'));
+    await open(page, strip(ROCK));
+    await setTempo(page, 200);
+    await openPanel(page);
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('220');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await play(page, { minutes: 6, bars: 3 });
+    assert.equal(await today(page), 'Today 6 min · 3 days in a row');
+
+    // Thursday: nothing. Friday: the waltz at 150 for five minutes, which makes the day count.
+    await page.clock.setSystemTime(new Date('2027-03-26T21:00:00+01:00'));
+    await open(page, strip(WALTZ));
+    assert.equal(await today(page), 'Today 0 min · 0 days in a row');
+    await setTempo(page, 150);
+    await play(page, { minutes: 5, bars: 5 });
+    assert.equal(await today(page), 'Today 5 min · 1 day in a row');
+
+    // Saturday, on today's lesson: the row is Friday's, the total every day played.
+    await page.clock.setSystemTime(new Date('2027-03-27T10:00:00+01:00'));
+    await open(page, PAGES.home);
+    assert.equal(await today(page), 'Today 0 min · 1 day in a row');
+    assert.deepEqual(await logRows(page), [
+      ['Waltz', '1', '5 min', '150 BPM', '150 BPM'],
+      ['Basic Rock Beat', '3', '18 min', '220 BPM', '220 BPM'],
+      ['Bossa Nova', '1', '1 min', '–', '130 BPM'],
+    ]);
+    assert.equal(
+      await page.locator('#log-summary').textContent(),
+      '1 day in a row, 4 days in all. A day counts with 5 minutes of playing.',
+    );
+    assert.deepEqual(await page.locator('#log-days li').allTextContents(), [
+      '2027-03-26 5 min',
+      '2027-03-24 6 min',
+      '2027-03-23 6 min',
+      '2027-03-22 7 min',
+    ]);
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    // Due: the bossa nova (five days, no best) and the waltz (a day ago, played once); the rock
+    // beat, played three days and at its best, waits a day longer.
+    const due = page.getByRole('region', { name: 'Due again' }).getByRole('link');
+    const home = await page.locator('h1').textContent();
+    const expected = [
+      ['Bossa Nova', strip(BOSSA)],
+      ['Waltz', strip(WALTZ)],
+    ].filter(([name]) => name !== home);
+    assert.deepEqual(
+      await due.evaluateAll((links) => links.map((a) => [a.textContent, a.getAttribute('href')])),
+      expected,
+    );
+    await due.first().click();
+    await page.locator('h1').filter({ hasText: expected[0]![0]! }).waitFor();
+
+    // The whole log as a file.
+    await openPanel(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export log' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'skandor-practice-log-2027-03-27.json');
+    exported = join(SCRATCH, 'practice-log-export.json');
+    await file.saveAs(exported);
+    assert.deepEqual(Object.keys(JSON.parse(readFileSync(exported, 'utf8')).grooves).sort(), [
+      ROCK,
+      BOSSA,
+      WALTZ,
+    ]);
+  });
+
+  it('imports the exported log into a fresh page, and leaves it as it was for a file that is no log', async (t) => {
+    const { context, page } = await drummer('2027-03-27T11:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(WALTZ));
+    assert.equal(await today(page), 'Today 0 min · 0 days in a row');
+    assert.deepEqual(await logRows(page), []);
+
+    await page.getByLabel('Import log').setInputFiles(exported);
+    await page.getByRole('status').filter({ hasText: 'Imported 3 grooves' }).waitFor();
+    assert.equal(await today(page), 'Today 0 min · 1 day in a row');
+    const rows = await logRows(page);
+    assert.deepEqual(
+      rows.map((row) => row.slice(0, 4)),
+      [
+        ['Waltz', '1', '5 min', '150 BPM'],
+        ['Basic Rock Beat', '3', '18 min', '220 BPM'],
+        ['Bossa Nova', '1', '1 min', '–'],
+      ],
+    );
+    const stored = await page.evaluate(() => localStorage.getItem('skandor.log'));
+
+    const broken = join(SCRATCH, 'practice-log-broken.json');
+    writeFileSync(broken, readFileSync(exported, 'utf8').slice(0, 200));
+    await page.getByLabel('Import log').setInputFiles(broken);
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'This file is not a Skandor practice log. Nothing was changed.' })
+      .waitFor();
+    assert.deepEqual(await logRows(page), rows);
+    assert.equal(await page.evaluate(() => localStorage.getItem('skandor.log')), stored);
+    // And after a reload, still the imported log.
+    await open(page, strip(WALTZ));
+    assert.deepEqual(await logRows(page), rows);
+  });
+});
+
+describe('the practice log when the page cannot keep it', () => {
+  it('plays on and says on the strip that the playing is not kept', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'skandor.log')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await open(page, strip(ROCK));
+    await play(page, { minutes: 1 });
+    await page.getByRole('alert').filter({ hasText: 'could not be kept in this browser' }).waitFor();
+    assert.equal(await today(page), 'Today 1 min · 0 days in a row');
+  });
+});
+
+describe('local days', () => {
+  it('puts playing over the night summer time starts on the days it sounded', async (t) => {
+    const { context, page } = await drummer('2027-03-27T12:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    const days = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      const log = await import(new URL('practice_log.js', script).href);
+      const groove = { id: 'waltz', name: 'Waltz', target: 96 };
+      const from = new Date(2027, 2, 27, 23, 59).getTime();
+      const to = new Date(2027, 2, 28, 3, 1).getTime();
+      return log.addPlayed(log.emptyLog(), groove, from, to).grooves.waltz.days;
+    });
+    // 23:59 to midnight, then midnight to 03:01, of which the hour from 2 to 3 never came.
+    assert.deepEqual(days, { '2027-03-27': 60, '2027-03-28': 7260 });
+  });
+});
