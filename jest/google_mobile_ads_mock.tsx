@@ -51,11 +51,6 @@ export function BannerAd(props: Record<string, any>) {
   return <View testID="google-banner-ad" />;
 }
 
-export const BannerAdSize = {
-  BANNER: 'BANNER',
-  ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER',
-};
-
 // Consent (Google's User Messaging Platform) and the library's initialisation: by default consent
 // is not required and ads may be requested. A test sets what the next calls answer and sees what
 // was called, in order, in `adsLibraryCalls`.

@@ -12,15 +12,14 @@ import './app_stack';
 import { _resetStartUpForTests, SPLASH_DURATION_MS } from './main';
 
 jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
-  __esModule: true,
-  default: 'RNCWebView',
-  Commands: {},
-}));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => {} },
-}));
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../jest/web_view_native').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../jest/web_view_native').nativeModule,
+);
 jest.unmock('react-native-safe-area-context');
 jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
   __esModule: true,

@@ -25,10 +25,6 @@ export class AdConsentError extends Error {
     super(reason);
     this.name = 'AdConsentError';
   }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
 }
 
 /** What consent reads of the library's answer about the user's consent. */

@@ -41,8 +41,15 @@ function banner(key?: string) {
   );
 }
 
-function renderBanner(service: AdService = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' })) {
+const newService = () => createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+
+function renderBanner(service: AdService = newService()) {
   render(<AdServiceProvider service={service}>{banner()}</AdServiceProvider>);
+}
+
+/** A banner for each key under one provider, as the screens of a run hold them. */
+function bannersUnder(service: AdService, keys: readonly string[]) {
+  return <AdServiceProvider service={service}>{keys.map((key) => banner(key))}</AdServiceProvider>;
 }
 
 // iOS asks whether ads may use the advertising identifier; Android has no such prompt.
@@ -117,7 +124,7 @@ describe('Google Mobile Ads banner', () => {
   });
 
   it('refuses a view for a banner that was never loaded or has been released', async () => {
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    const service = newService();
     const listener = { onAdLoaded() {}, onAdFailedToLoad() {}, onAdOpened() {}, onAdClosed() {} };
     const banner = service.createBanner({ unitId: 'u', size: service.fixedSize(320, 50), listener });
     expect(() => service.bannerView(banner)).toThrow('never requested');
@@ -196,13 +203,8 @@ describe('consent before the first ad request', () => {
   });
 
   it('asks for consent and starts the library once for every banner of the run', async () => {
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
-    render(
-      <AdServiceProvider service={service}>
-        {banner('a')}
-        {banner('b')}
-      </AdServiceProvider>,
-    );
+    const service = newService();
+    render(bannersUnder(service, ['a', 'b']));
     await act(async () => {});
     expect(adsLibraryCalls).toEqual(['gatherConsent', ...TRACKING, 'initialize', 'BannerAd', 'BannerAd']);
   });
@@ -227,7 +229,7 @@ describe('a build without the advertising library (Expo Go)', () => {
     addListener.mockClear();
     initialUrl.mockClear();
     const registry = jest.spyOn(TurboModuleRegistry, 'get');
-    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    newService();
     expect(registry).not.toHaveBeenCalled();
     expect(addListener).not.toHaveBeenCalled();
     expect(initialUrl).not.toHaveBeenCalled();
@@ -236,13 +238,8 @@ describe('a build without the advertising library (Expo Go)', () => {
 
   it('fails every banner with the usual line and the placeholder, and asks nothing of the library', async () => {
     registerAdsNativeModules({ present: false });
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
-    render(
-      <AdServiceProvider service={service}>
-        {banner('a')}
-        {banner('b')}
-      </AdServiceProvider>,
-    );
+    const service = newService();
+    render(bannersUnder(service, ['a', 'b']));
     await act(async () => {});
     const line =
       'BannerAd failedToLoad: AdsUnavailableError: this build has no native module RNAppModule of the advertising library (Expo Go has none); development and store builds show ads';
@@ -285,19 +282,14 @@ describe('consent that could not be settled', () => {
     ],
   ])('is asked again by the next banner when %s', async (_case, arrange) => {
     arrange();
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
-    render(<AdServiceProvider service={service}>{banner('first')}</AdServiceProvider>);
+    const service = newService();
+    render(bannersUnder(service, ['first']));
     await act(async () => {});
     expect(mountedBannerAds).toHaveLength(0);
     expect(log.mock.calls).toHaveLength(1);
 
     // The next screen's banner, with the phone back online.
-    screen.rerender(
-      <AdServiceProvider service={service}>
-        {banner('first')}
-        {banner('next')}
-      </AdServiceProvider>,
-    );
+    screen.rerender(bannersUnder(service, ['first', 'next']));
     await act(async () => {});
     expect(AdsConsent.gatherConsent).toHaveBeenCalledTimes(2);
     expect(mountedBannerAds).toHaveLength(1);
@@ -329,15 +321,10 @@ describe('the tracking prompt', () => {
     ],
   ])('is answered once before the first request, and ads follow when %s', async (_case, arrange) => {
     arrange();
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
-    render(<AdServiceProvider service={service}>{banner('a')}</AdServiceProvider>);
+    const service = newService();
+    render(bannersUnder(service, ['a']));
     await act(async () => {});
-    screen.rerender(
-      <AdServiceProvider service={service}>
-        {banner('a')}
-        {banner('b')}
-      </AdServiceProvider>,
-    );
+    screen.rerender(bannersUnder(service, ['a', 'b']));
     await act(async () => {});
     expect(mountedBannerAds).toHaveLength(2);
     expect(trackingTransparency.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(TRACKING.length);
@@ -358,7 +345,7 @@ describe('privacy options', () => {
 
   it("shows the privacy options form for the app's own link, and the new answer counts for later banners", async () => {
     AdsConsent.gatherConsent.mockResolvedValue(REFUSED);
-    const service = createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' });
+    const service = newService();
     renderBanner(service);
     await act(async () => {});
     expect(mountedBannerAds).toHaveLength(0);
@@ -375,7 +362,7 @@ describe('privacy options', () => {
   });
 
   it('ignores every other address', async () => {
-    createAdService({ testAdServiceOrigin: 'http://127.0.0.1:1' }).start();
+    newService().start();
     await act(async () => linkHandler()({ url: 'skandor://elsewhere' }));
     expect(AdsConsent.showPrivacyOptionsForm).not.toHaveBeenCalled();
   });

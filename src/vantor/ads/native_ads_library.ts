@@ -19,10 +19,6 @@ export class AdsUnavailableError extends Error {
     super(reason);
     this.name = 'AdsUnavailableError';
   }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
 }
 
 export type NativeModuleRegistry = { get(name: string): unknown };
