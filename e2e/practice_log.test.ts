@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { grooveLessonPath } from '../shared/page_addresses';
@@ -99,6 +100,18 @@ async function logRows(page: Page): Promise<string[][]> {
 }
 
 const today = (page: Page) => page.locator('#log-today').textContent();
+
+/** axe-core's serious and critical findings on the page. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const { axe: engine } = window as unknown as { axe: typeof axe };
+    const { violations } = await engine.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((node) => JSON.stringify(node.target)).join(' ')}`);
+  });
+}
 
 const ROCK = 'basic-rock-beat';
 const WALTZ = 'waltz';
@@ -231,6 +244,9 @@ describe('the practice log over a week', () => {
       ],
     );
     const stored = await page.evaluate(() => localStorage.getItem('skandor.log'));
+    // The panel with the log, and the grooves due under the lesson, as axe-core reads them.
+    await page.getByRole('region', { name: 'Due again' }).waitFor();
+    assert.deepEqual(await seriousFindings(page), []);
 
     const broken = join(SCRATCH, 'practice-log-broken.json');
     writeFileSync(broken, readFileSync(exported, 'utf8').slice(0, 200));
