@@ -38,6 +38,9 @@ describe('the page of one groove', () => {
     expect(response.body).toContain(heading(old));
     expect(response.body).toMatch(/<button id="play"[^>]*aria-label="Play"/);
     expect(response.body.match(/<li><a href="[^"]+date=/g)).toHaveLength(30);
+    // It is the groove's page, not a day's: no day of the archive is marked as this page.
+    expect(response.body).toContain(`<title>${old.name.replace(/"/g, '&quot;')} · Skandor</title>`);
+    expect(response.body).not.toContain('aria-current');
   });
 
   it('keeps its address when the catalogue grows and is reordered', async () => {

@@ -101,7 +101,14 @@ export function lessonSite({
       }),
     grooveById: (id) => byId.get(id),
     grooveHtml: (variant, today, groove) =>
-      lessonPage({ groove, date: dateOfDay(today), isToday: true, variant, archive: archiveOf(today) }),
+      lessonPage({
+        groove,
+        date: dateOfDay(today),
+        isToday: true,
+        variant,
+        archive: archiveOf(today),
+        groovePage: true,
+      }),
     resourcesHtml: resourcesPage(),
     infoHtml: infoPage(version),
   };

@@ -27,6 +27,7 @@ export function lessonPage({
   variant,
   archive,
   archiveHref = lessonOfDayPath,
+  groovePage = false,
 }: {
   groove: Groove;
   date: CalendarDate;
@@ -35,6 +36,8 @@ export function lessonPage({
   archive: readonly ArchiveEntry[];
   /** The address of an archive day's page (the rendered static site has its own). */
   archiveHref?: (day: string, variant: LessonVariant) => string;
+  /** The page of the groove itself, whatever day it was the lesson: no day of the archive is its own. */
+  groovePage?: boolean;
 }): string {
   const name = groove.name;
   const day = formatDate(date);
@@ -50,7 +53,7 @@ export function lessonPage({
     archive.map(
       (entry) =>
         markup`<li><a href="${archiveHref(formatDate(entry.date), variant)}"${
-          formatDate(entry.date) === day ? markup` aria-current="page"` : ''
+          !groovePage && formatDate(entry.date) === day ? markup` aria-current="page"` : ''
         }><time datetime="${formatDate(entry.date)}">${formatDate(entry.date)}</time> ${entry.groove.name}</a></li>`,
     ),
   );
@@ -127,7 +130,7 @@ ${archiveItems}
 ${jsonScript('groove-data', data)}`;
 
   return pageShell({
-    title: `${groove.name} · Skandor lesson of ${day}`,
+    title: groovePage ? `${groove.name} · Skandor` : `${groove.name} · Skandor lesson of ${day}`,
     body,
     bodyClass: `lesson-page variant-${variant}`,
     head: markup`<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
