@@ -2,17 +2,14 @@
 // stack, layout and colours, the banner, and the lesson page on its own. Every step waits for what
 // the page shows or says, never for a stretch of time.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { SERVER_PATHS } from '../shared/page_addresses';
 import { titleOffset } from '../src/frame/title_layout';
 import {
-  exportPreview,
-  launchBrowser,
   lessonReady,
   openApp,
   ORIGIN,
@@ -21,32 +18,19 @@ import {
   phonePage,
   requestCounts,
   resetCounts,
+  serverAndBrowser,
   SHOTS,
   showsScreen,
-  startServer,
-  stopServer,
   top,
 } from './harness';
 
 const SPLASH_MS = 1000;
 const BANNER_REQUESTS = `**${SERVER_PATHS.testAdBanner}?*`;
 
-let server: ChildProcess;
-let browser: Browser;
-
-before(async () => {
-  exportPreview();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) await stopServer(server);
-});
+const { browser } = serverAndBrowser({ preview: 'export' });
 
 const newPhonePage = (t: TestContext, colorScheme: 'light' | 'dark' = 'light') =>
-  phonePage(t, browser, colorScheme);
+  phonePage(t, browser(), colorScheme);
 
 const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).tap();
 
@@ -238,7 +222,7 @@ describe('navigation', () => {
   });
 
   it('keeps the turned phone’s lesson page in place when the keyboard moves into its lower row', async (t) => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: PHONE.height, height: PHONE.width },
       hasTouch: true,
       isMobile: true,
@@ -373,13 +357,15 @@ describe('the Info page', () => {
   });
 
   it("links to the privacy options inside the app's web view, which names the app in its user agent", async (t) => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE,
-      userAgent: `${await browser.newBrowserCDPSession().then(async (session) => {
-        const { userAgent } = await session.send('Browser.getVersion');
-        await session.detach();
-        return userAgent;
-      })} Skandor`,
+      userAgent: `${await browser()
+        .newBrowserCDPSession()
+        .then(async (session) => {
+          const { userAgent } = await session.send('Browser.getVersion');
+          await session.detach();
+          return userAgent;
+        })} Skandor`,
     });
     t.after(() => context.close());
     const page = await context.newPage();
@@ -483,7 +469,7 @@ describe('zoom and text size', () => {
     ['a laptop, 1280 × 800', { width: 640, height: 400 }, false],
   ] as const) {
     it(`lets the practice text be read whole at 200 % zoom on ${name}`, async (t) => {
-      const context = await browser.newContext({
+      const context = await browser().newContext({
         viewport: size,
         deviceScaleFactor: mobile ? 4 : 2,
         isMobile: mobile,
@@ -510,7 +496,7 @@ describe('zoom and text size', () => {
   });
 
   it('cuts the text off at 100 % where the window is only small, and scrolls nothing', async (t) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 560 }, hasTouch: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 560 }, hasTouch: true });
     t.after(() => context.close());
     const page = await context.newPage();
     await openApp(page);
@@ -587,7 +573,7 @@ describe('banner', () => {
 
 describe('lesson page', () => {
   it('fits 390 × 216 with its player, plays after a tap and follows the tempo slider', async (t) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, hasTouch: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, hasTouch: true });
     t.after(() => context.close());
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);

@@ -2,39 +2,27 @@
 // notation with no missing glyph, inside its box, with its beats and triplets; the sound rendered
 // offline with every voice audible where it is written, silent elsewhere and on the grid.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { QUARTERS_PER_BEAT as QUARTERS } from '../server/client/rules.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { fontCharacters } from './font_cmap';
-import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
+import { ORIGIN, PAGES, serverAndBrowser } from './harness';
 
 const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 // The same font as the page's woff2, in its OpenType form.
 const GONVILLE = fontCharacters(require.resolve('@vexflow-fonts/gonville/gonville.otf'));
 
-let server: ChildProcess;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) await stopServer(server);
-});
+const { browser } = serverAndBrowser();
 
 /** A lesson page with the probe loaded, at a size; `variant` 1 is the app's strip. */
 async function lessonPage(width: number, height: number, variant: 1 | 2): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await browser().newContext({ viewport: { width, height } });
   const page = await context.newPage();
   await page.goto(`${ORIGIN}${variant === 1 ? PAGES.home : PAGES.home.replace('b=1', 'b=2')}`);
   await page.locator('#notation svg').waitFor();

@@ -4,7 +4,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 
@@ -107,6 +107,35 @@ export async function launchBrowser({ autoplay = false } = {}): Promise<Browser>
       `--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`,
     ],
   });
+}
+
+/**
+ * The lesson server and Chromium for the tests of one file: started before them, the preview
+ * exported first where `preview` asks (`'export'` always, `'if-missing'` when no export is there),
+ * and after them Chromium closed and the server stopped. `browser()` answers the running Chromium.
+ */
+export function serverAndBrowser({ preview }: { preview?: 'export' | 'if-missing' } = {}): {
+  browser: () => Browser;
+} {
+  let server: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    if (preview === 'export' || (preview === 'if-missing' && !existsSync(join(WEB_ROOT, 'index.html')))) {
+      exportPreview();
+    }
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    if (server) await stopServer(server);
+  });
+  return {
+    browser: () => {
+      if (browser === undefined) throw new Error('Chromium runs only from before the tests to after them');
+      return browser;
+    },
+  };
 }
 
 export async function phone(

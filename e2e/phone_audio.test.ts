@@ -3,25 +3,13 @@
 // the app's message bridge, an output that reports its latency, and the page sent to the
 // background. What the page then asks of each is checked, and the latency from a tap-along.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
+import { ORIGIN, PAGES, serverAndBrowser } from './harness';
 
-let server: ChildProcess;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) await stopServer(server);
-});
+const { browser } = serverAndBrowser();
 
 /** Stand-ins, put in place before the page's scripts run; what is asked of them lands in `__asked`. */
 const STANDINS = {
@@ -50,7 +38,7 @@ const STANDINS = {
 };
 
 async function lesson(standins: (keyof typeof STANDINS)[], userAgent?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 216 }, userAgent });
+  const context = await browser().newContext({ viewport: { width: 390, height: 216 }, userAgent });
   const page = await context.newPage();
   await page.addInitScript({
     content: `window.__asked = []; ${standins.map((s) => STANDINS[s]).join('\n')}`,

@@ -1,42 +1,18 @@
 // The lesson page's player in Chromium, as a drummer practises with it: what sounds is taken from
 // the page's own audio output and matched against the kit's recorded strokes.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { loadCatalogue, type Groove } from '../server/grooves';
-import {
-  exportPreview,
-  launchBrowser,
-  openApp,
-  ORIGIN,
-  PAGES,
-  PHONE,
-  startServer,
-  stopServer,
-  top,
-  WEB_ROOT,
-} from './harness';
+import { openApp, ORIGIN, PAGES, PHONE, serverAndBrowser, top } from './harness';
 
 const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
-let server: ChildProcess;
-let browser: Browser;
-
-before(async () => {
-  if (!existsSync(join(WEB_ROOT, 'index.html'))) exportPreview();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) await stopServer(server);
-});
+const { browser } = serverAndBrowser({ preview: 'if-missing' });
 
 /** A rock groove of the archive: 4/4 on sixteenths, with hi-hat, snare and a kick on beat 1. */
 async function rockLesson(page: Page): Promise<{ groove: Groove; address: string }> {
@@ -90,7 +66,7 @@ const state = (frame: Frame | Page) => frame.evaluate(() => (window as any).skan
 
 describe('practising with the player', () => {
   it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     const { groove, address } = await rockLesson(page);
     await page.goto(address);
@@ -147,7 +123,7 @@ describe('practising with the player', () => {
   });
 
   it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 216 },
       hasTouch: true,
       bypassCSP: true,
@@ -183,7 +159,7 @@ describe('practising with the player', () => {
   });
 
   it('keeps what the drummer picked for the groove across a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
@@ -208,7 +184,7 @@ describe('practising with the player', () => {
   });
 
   it('is worked by keyboard: fine tempo, tap tempo, the click and the practice panel', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(`${ORIGIN}${PAGES.home}`);
@@ -245,7 +221,7 @@ describe('practising with the player', () => {
   });
 
   it('fits the 390 × 216 strip with every control and the open panel, without scrolling', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
@@ -310,7 +286,7 @@ const barAtLeast = (page: Page, bar: number, step = 0) =>
 
 describe('the strip for fingers and screen readers', () => {
   it('gives every control a touch target of at least 24 × 24, the panel open or closed', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
@@ -334,7 +310,7 @@ describe('the strip for fingers and screen readers', () => {
   });
 
   it('keeps one name on the play button and says by pressing whether the groove plays', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
@@ -350,7 +326,7 @@ describe('the strip for fingers and screen readers', () => {
 describe('a bar wider than its box', () => {
   it('scrolls the notation along with the playhead, so the step that sounds stays in sight', async () => {
     // A window so narrow that any bar needs more room than it has at 6 px a stave space.
-    const context = await browser.newContext({ viewport: { width: 180, height: 216 } });
+    const context = await browser().newContext({ viewport: { width: 180, height: 216 } });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation.scrolls svg').waitFor();
@@ -390,7 +366,7 @@ describe('a lesson page whose scripts fail', () => {
     ],
   ] as const) {
     it(`offers no Play that does nothing, and says why, without ${failing}`, async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+      const context = await browser().newContext({ viewport: { width: 390, height: 216 } });
       const page = await context.newPage();
       if (failing === 'AudioContext') await page.addInitScript({ content: 'delete window.AudioContext;' });
       else await page.route(`**/${failing}`, (route) => route.abort());
@@ -412,7 +388,7 @@ describe('a lesson page whose scripts fail', () => {
   }
 
   it('plays with the groove as a text grid, and no such line, when the notation library does not load', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 } });
     const page = await context.newPage();
     await page.route('**/vexflow-core.js', (route) => route.abort());
     await page.goto(`${ORIGIN}${PAGES.home}`);
@@ -427,7 +403,7 @@ describe('a lesson page whose scripts fail', () => {
 
 describe('what the player says and what sounds', () => {
   it('keeps the tempo the trainer has reached when another setting changes', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await clicksAlone(context);
     await page.locator('#tempo').fill('120');
     await page.getByRole('checkbox', { name: 'On', exact: true }).check();
@@ -454,7 +430,7 @@ describe('what the player says and what sounds', () => {
   });
 
   it('counts in at a tempo picked during the count-in, and the groove comes in on that count', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await clicksAlone(context);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('#tempo').fill('100');
@@ -476,7 +452,7 @@ describe('what the player says and what sounds', () => {
   });
 
   it('stops and says so when the sound is taken away, and plays again on the next tap', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await clicksAlone(context);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
@@ -498,7 +474,7 @@ describe('what the player says and what sounds', () => {
   });
 
   it('fades out over a few milliseconds on a stop and crossfades a tempo change, never cutting a ringing sound', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
     await page.locator('#notation svg').waitFor();
@@ -526,7 +502,7 @@ describe('what the player says and what sounds', () => {
 describe('two lesson pages', () => {
   it('never sound together: starting the second Home player stops the first', async () => {
     // The recorder runs from a script that the page's own policy would not let in.
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE,
       hasTouch: true,
       isMobile: true,
