@@ -1,13 +1,16 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { grooveLessonPath } from '../shared/page_addresses';
+import { grooveLessonPath, staticGrooveLessonPath } from '../shared/page_addresses';
 import { buildServer } from './app';
 import { grooveId } from './client/groove_id.js';
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue, type Groove } from './grooves';
 import { calendarDate, dateOfDay, dayNumber } from './lesson_calendar';
-import { grooveOn, testServer } from './test_server';
+import { lessonCalendar } from './lesson_site';
+import { renderSite } from './static_site';
+import { grooveOn, SITE, testServer } from './test_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
 jest.setTimeout(30_000);
@@ -115,5 +118,20 @@ describe('the page of one groove', () => {
       { ...raw(catalogue[1]!), name: `${catalogue[0]!.name.toUpperCase()}!` },
     ];
     expect(() => parseCatalogue(twins)).toThrow(/gives the id "basic-rock-beat"/);
+  });
+});
+
+describe('the groove pages on the rendered static site', () => {
+  it('writes a page per groove, which the grooves due on every page link to', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'skandor-grooves-'));
+    renderSite(folder, { site: SITE, today: lessonCalendar('UTC')(NOW), frameAncestors: [] });
+    const read = (path: string) => readFileSync(join(folder, path.slice(1)), 'utf8');
+    for (const groove of [catalogue[0]!, catalogue.at(-1)!])
+      for (const variant of [1, 2])
+        expect(read(staticGrooveLessonPath(grooveId(groove.name), variant))).toContain(heading(groove));
+    // The page's script puts a groove's id between the two.
+    expect(read('/app-skandor/build-skandor.php')).toContain(
+      'data-groove-href="/app-skandor/lessons/1/grooves/" data-groove-href-end=".html"',
+    );
   });
 });

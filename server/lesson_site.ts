@@ -50,18 +50,28 @@ export type LessonSite = {
   readonly grooveOfDay: (day: number) => Groove;
   /**
    * The lesson page of day `shown` as seen on day `today` (its archive lists the days up to today).
-   * `archiveHref` gives the archive's addresses where they differ from the server's own.
+   * `archiveHref` and `grooveHref` give the archive's and the groove pages' addresses where they
+   * differ from the server's own.
    */
   readonly lessonHtml: (
     variant: LessonVariant,
     today: number,
     shown: number,
     archiveHref?: (day: string, variant: LessonVariant) => string,
+    grooveHref?: (id: string, variant: LessonVariant) => string,
   ) => string;
+  /** Every groove of the catalogue. */
+  readonly grooves: readonly Groove[];
   /** The groove whose id (its name as a slug) is `id`, whatever its place in the catalogue. */
   readonly grooveById: (id: string) => Groove | undefined;
   /** The page of one groove of the catalogue, as seen on day `today`. */
-  readonly grooveHtml: (variant: LessonVariant, today: number, groove: Groove) => string;
+  readonly grooveHtml: (
+    variant: LessonVariant,
+    today: number,
+    groove: Groove,
+    archiveHref?: (day: string, variant: LessonVariant) => string,
+    grooveHref?: (id: string, variant: LessonVariant) => string,
+  ) => string;
   readonly resourcesHtml: string;
   readonly infoHtml: string;
 };
@@ -90,7 +100,8 @@ export function lessonSite({
     }));
   return {
     grooveOfDay,
-    lessonHtml: (variant, today, shown, archiveHref) =>
+    grooves: catalogue,
+    lessonHtml: (variant, today, shown, archiveHref, grooveHref) =>
       lessonPage({
         groove: grooveOfDay(shown),
         date: dateOfDay(shown),
@@ -98,9 +109,10 @@ export function lessonSite({
         variant,
         archive: archiveOf(today),
         ...(archiveHref ? { archiveHref } : {}),
+        ...(grooveHref ? { grooveHref } : {}),
       }),
     grooveById: (id) => byId.get(id),
-    grooveHtml: (variant, today, groove) =>
+    grooveHtml: (variant, today, groove, archiveHref, grooveHref) =>
       lessonPage({
         groove,
         date: dateOfDay(today),
@@ -108,6 +120,8 @@ export function lessonSite({
         variant,
         archive: archiveOf(today),
         groovePage: true,
+        ...(archiveHref ? { archiveHref } : {}),
+        ...(grooveHref ? { grooveHref } : {}),
       }),
     resourcesHtml: resourcesPage(),
     infoHtml: infoPage(version),

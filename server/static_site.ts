@@ -7,7 +7,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { SERVER_PATHS, staticLessonOfDayPath } from '../shared/page_addresses';
+import { SERVER_PATHS, staticGrooveLessonPath, staticLessonOfDayPath } from '../shared/page_addresses';
+import { grooveId } from './client/groove_id.js';
 import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
 import { dateOfDay, formatDate } from './lesson_calendar';
 import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';
@@ -17,6 +18,8 @@ import { AD_HEADERS, adCreative } from './test_ads';
 
 /** The archive's addresses on the static site: one file a day and variant. */
 export const staticArchiveHref: (day: string, variant: LessonVariant) => string = staticLessonOfDayPath;
+/** The groove pages' addresses on the static site: one file a groove and variant. */
+export const staticGrooveHref: (id: string, variant: LessonVariant) => string = staticGrooveLessonPath;
 
 /** A static host ignores the query, so the lesson address serves the lesson that the app shows. */
 export const LESSON_FILE = SERVER_PATHS.lesson.slice(1);
@@ -87,8 +90,8 @@ function headerRules(frameAncestors: readonly string[]): string {
 
 /**
  * Renders the site of day `today` into `folder`, replacing what was there: today's lesson as the
- * default page, the archive of the last days in both variants, resources, info, the assets under
- * their content-hashed names and the test ad creative.
+ * default page, the archive of the last days and a page per groove in both variants, resources,
+ * info, the assets under their content-hashed names and the test ad creative.
  */
 export function renderSite(
   folder: string,
@@ -103,16 +106,21 @@ export function renderSite(
     files.push(path);
   };
 
-  write('index.html', site.lessonHtml(2, today.day, today.day, staticArchiveHref));
-  write(LESSON_FILE, site.lessonHtml(1, today.day, today.day, staticArchiveHref));
+  write('index.html', site.lessonHtml(2, today.day, today.day, staticArchiveHref, staticGrooveHref));
+  write(LESSON_FILE, site.lessonHtml(1, today.day, today.day, staticArchiveHref, staticGrooveHref));
   for (const variant of LESSON_VARIANTS) {
     for (let back = 0; back < ARCHIVE_DAYS; back++) {
       const day = today.day - back;
       write(
         staticArchiveHref(formatDate(dateOfDay(day)), variant).slice(1),
-        site.lessonHtml(variant, today.day, day, staticArchiveHref),
+        site.lessonHtml(variant, today.day, day, staticArchiveHref, staticGrooveHref),
       );
     }
+    for (const groove of site.grooves)
+      write(
+        staticGrooveHref(grooveId(groove.name), variant).slice(1),
+        site.grooveHtml(variant, today.day, groove, staticArchiveHref, staticGrooveHref),
+      );
   }
   write(SERVER_PATHS.resources.slice(1), site.resourcesHtml);
   write(SERVER_PATHS.info.slice(1), site.infoHtml);

@@ -55,6 +55,11 @@ export function grooveLessonPath(id: string, variant: number): string {
   return `${SERVER_PATHS.lesson}?b=${variant}&groove=${encodeURIComponent(id)}`;
 }
 
+/** A groove's page on the rendered static site, which has no queries. */
+export function staticGrooveLessonPath(id: string, variant: number): string {
+  return `${SERVER_PATHS.staticLessons}${variant}/grooves/${id}.html`;
+}
+
 /** The same lesson on the rendered static site, which has no queries. */
 export function staticLessonOfDayPath(date: string, variant: number): string {
   return `${SERVER_PATHS.staticLessons}${variant}/${date}.html`;

@@ -3,7 +3,8 @@
 // playing and the audio context running, not the page being open), notes the tempos held, and
 // shows today's minutes and the days in a row on the strip, the whole log in the practice panel
 // and the grooves due again under the lesson. The log can be exported as a file and imported from
-// one. When the page cannot keep the log, it says so on the strip.
+// one. When the page cannot keep the log, it says so on the strip. The best tempo held is the
+// page's last good tempo, where the ladder may start.
 
 import { byId } from './dom.js';
 import {
@@ -69,7 +70,9 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   const holdBars = /** @type {HTMLInputElement} */ (byId('log-hold-bars'));
   const status = byId('log-status');
   const fileInput = /** @type {HTMLInputElement} */ (byId('log-import'));
+  // A groove page's address is these two around the groove's id.
   const hrefPrefix = due.dataset.grooveHref ?? '';
+  const hrefEnd = due.dataset.grooveHrefEnd ?? '';
 
   // --- counting ---------------------------------------------------------------------------------
 
@@ -124,6 +127,9 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   function save() {
     const result = kept.save(log);
     log = result.log;
+    // Where the ladder starts when asked to start from the last good tempo: the best held.
+    const best = log.grooves[me.id]?.best;
+    if (best !== store.state.lastGoodTempo) store.set({ lastGoodTempo: best });
     saveProblem = result.ok ? undefined : CANNOT_SAVE;
     unsaved = !result.ok;
     savedAt = now();
@@ -207,7 +213,7 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   /** A link to the page of the groove with `id`, its text the groove's name. */
   function link(/** @type {string} */ id, /** @type {string} */ name) {
     const a = document.createElement('a');
-    a.href = `${hrefPrefix}${encodeURIComponent(id)}`;
+    a.href = `${hrefPrefix}${encodeURIComponent(id)}${hrefEnd}`;
     a.textContent = name;
     return a;
   }
@@ -277,6 +283,14 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   store.subscribe((_state, changes) => {
     if ('playing' in changes) tick();
   });
+  // The ladder says when its top is held, the listening mode when a pass was clean: a tempo held.
+  for (const news of ['target-held', 'clean-pass'])
+    store.on(news, (/** @type {{ tempo?: unknown }} */ detail) => {
+      const tempo = detail?.tempo;
+      if (typeof tempo !== 'number' || !Number.isInteger(tempo)) return;
+      log = noteTempo(log, me, { held: tempo });
+      save();
+    });
   const leave = () => {
     tick();
     if (unsaved) save();
@@ -284,6 +298,7 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   document.addEventListener('visibilitychange', leave);
   window.addEventListener('pagehide', leave);
   setInterval(tick, TICK);
+  store.set({ lastGoodTempo: log.grooves[me.id]?.best });
   show();
 
   return {

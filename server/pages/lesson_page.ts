@@ -1,4 +1,4 @@
-import { lessonOfDayPath } from '../../shared/page_addresses';
+import { grooveLessonPath, lessonOfDayPath } from '../../shared/page_addresses';
 import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
@@ -28,6 +28,7 @@ export function lessonPage({
   archive,
   archiveHref = lessonOfDayPath,
   groovePage = false,
+  grooveHref = grooveLessonPath,
 }: {
   groove: Groove;
   date: CalendarDate;
@@ -38,6 +39,8 @@ export function lessonPage({
   archiveHref?: (day: string, variant: LessonVariant) => string;
   /** The page of the groove itself, whatever day it was the lesson: no day of the archive is its own. */
   groovePage?: boolean;
+  /** The address of a groove's own page (the rendered static site has its own). */
+  grooveHref?: (id: string, variant: LessonVariant) => string;
 }): string {
   const name = groove.name;
   const day = formatDate(date);
@@ -119,7 +122,7 @@ ${lines(
 </div>
 ${logPanel()}
 </section>
-${dueSection(variant)}
+${dueSection(variant, grooveHref)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
 <ol>

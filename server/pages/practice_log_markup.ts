@@ -13,9 +13,19 @@ export function logStrip(): Markup {
 <p id="log-problem" class="log-problem" role="alert" hidden></p>`;
 }
 
-/** The grooves of the drummer's log that are due again, each a link to its page. */
-export function dueSection(variant: number): Markup {
-  return markup`<section id="due" class="due" aria-labelledby="due-heading" data-groove-href="${grooveLessonPath('', variant)}" hidden>
+/** Stands for the id in a groove page's address, which the page's script puts in. */
+const ID = 'groove-id';
+
+/**
+ * The grooves of the drummer's log that are due again, each a link to its page; `grooveHref` gives
+ * a groove page's address (the rendered static site has its own).
+ */
+export function dueSection<Variant extends number>(
+  variant: Variant,
+  grooveHref: (id: string, variant: Variant) => string = grooveLessonPath,
+): Markup {
+  const [before, after = ''] = grooveHref(ID, variant).split(ID);
+  return markup`<section id="due" class="due" aria-labelledby="due-heading" data-groove-href="${before}" data-groove-href-end="${after}" hidden>
 <h2 id="due-heading">Due again</h2>
 <ul id="due-list"></ul>
 </section>`;
