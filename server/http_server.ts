@@ -7,7 +7,13 @@
  * `localhost` with one set of limits and answers.
  */
 import { lookup } from 'node:dns/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createListener, type Server as Listener, type Socket } from 'node:net';
 
 /** A client that has not sent its headers by then, or its whole request, is cut off. */
@@ -21,8 +27,49 @@ export const STALLED_MS = 10_000;
  * that queues more only makes the server hold answers that it does not read.
  */
 export const MAX_PIPELINED = 4;
+/** While new connections keep coming, work that can wait gets one item this often. */
+const ACCEPTING_GAP_MS = 20;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Work that can wait behind new visitors: answers to clients that pipeline their requests (browsers
+ * never do) and the cutting of connections (closing one that still holds requests costs Node an
+ * error for each). Node takes one new connection per turn of its event loop, so whatever else a
+ * turn does delays every connection still waiting to be taken: this work runs one item per turn
+ * (an answer goes on in promises after its handler returns, so only the turn's end shows what it
+ * cost), and while connections keep being taken, one item now and then.
+ */
+function laterWork(): { readonly add: (task: () => void) => void; readonly accepted: () => void } {
+  const tasks: (() => void)[] = [];
+  let scheduled = false;
+  let acceptedSinceTurn = false;
+  let lastRun = 0;
+  const turn = () => {
+    scheduled = false;
+    const now = performance.now();
+    if (!acceptedSinceTurn || now - lastRun >= ACCEPTING_GAP_MS) {
+      lastRun = now;
+      tasks.shift()!();
+    }
+    acceptedSinceTurn = false;
+    if (tasks.length > 0) schedule();
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(turn);
+  };
+  return {
+    add: (task) => {
+      tasks.push(task);
+      schedule();
+    },
+    accepted: () => {
+      acceptedSinceTurn = true;
+    },
+  };
+}
 
 export type Connections = {
   /** Connections open now, on any of the server's addresses. */
@@ -48,48 +95,80 @@ export function connectionsOf(server: Server): Connections {
  * its `serverFactory`.
  */
 export function lessonHttpServer(handler: Handler, maxConnections: number): Server {
-  /** Per connection: requests received and not yet answered, and those waiting for their turn. */
-  const pending = new Map<Socket, { count: number; queue: (() => void)[] }>();
+  /**
+   * Per connection: requests received and not yet answered, those waiting for their turn, whether
+   * one is being answered, and whether the connection is being cut.
+   */
+  type Connection = { count: number; queue: (() => void)[]; busy: boolean; cut: boolean };
+  const pending = new Map<Socket, Connection>();
   let waiting: (() => void)[] = [];
+  const later = laterWork();
 
+  // A connection being cut reads nothing more at once; it is closed when its turn comes.
+  const cut = (socket: Socket, connection: Connection | undefined) => {
+    if (!connection || connection.cut) return;
+    connection.cut = true;
+    socket.pause();
+    later.add(() => socket.destroy());
+  };
+  const next = (socket: Socket, connection: Connection) => {
+    if (connection.busy || connection.cut || socket.destroyed) return;
+    const start = connection.queue.shift();
+    if (!start) return;
+    connection.busy = true;
+    start();
+  };
   // Answers go out in the order of the requests anyway, so a queued request waits for the one
   // before it to be answered: a client that reads nothing costs one answer, not one per request.
   const answer: Handler = (request, response) => {
     const socket = request.socket;
-    const state = pending.get(socket);
-    if (!state || socket.destroyed) return;
-    if (state.count >= MAX_PIPELINED) {
-      socket.destroy();
+    const connection = pending.get(socket);
+    if (!connection || connection.cut || socket.destroyed) return;
+    if (connection.count >= MAX_PIPELINED) {
+      cut(socket, connection);
       return;
     }
-    state.count++;
+    connection.count++;
+    connection.queue.push(() => handler(request, response));
     response.once('close', () => {
-      state.count--;
-      const next = state.queue.shift();
-      if (next && !socket.destroyed) next();
+      connection.count--;
+      connection.busy = false;
+      // The next one was sent before this answer had gone out: the client pipelines.
+      if (connection.queue.length > 0 && !connection.cut && !socket.destroyed) {
+        later.add(() => next(socket, connection));
+      }
     });
-    const start = () => {
-      if (!socket.destroyed) handler(request, response);
-    };
     // Begun once the requests that arrived with it have been read: a client that sends too many
-    // at once is cut before any of them costs an answer.
-    if (state.count === 1) setImmediate(start);
-    else state.queue.push(start);
+    // at once is cut before any of them costs an answer, and one that sent several waits its turn.
+    if (connection.count === 1) {
+      setImmediate(() => {
+        if (connection.count === 1) next(socket, connection);
+        else later.add(() => next(socket, connection));
+      });
+    }
   };
-  const server = createServer(
-    {
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      requestTimeout: REQUEST_TIMEOUT_MS,
-      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-      connectionsCheckingInterval: 1_000,
-      // A request without Host is refused by the server's own answers, with its headers and page.
-      requireHostHeader: false,
-    },
-    answer,
-  );
+  const options: ServerOptions & { optimizeEmptyRequests: boolean } = {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionsCheckingInterval: 1_000,
+    // A request without Host is refused by the server's own answers, with its headers and page.
+    requireHostHeader: false,
+    // A request without a body (every GET) begins with its body read: a connection closed while
+    // such requests wait for their answers lets them go without an error raised for each. Such a
+    // request emits no 'close', so Fastify's request.signal never aborts: watch the reply instead.
+    optimizeEmptyRequests: true,
+  };
+  const server = createServer(options, answer);
   server.maxConnections = maxConnections;
   // Fires when neither side has moved a byte for this long: for an answer, the client reads nothing.
   server.setTimeout(STALLED_MS);
+  // Answers stalled together (a crowd of clients that read nothing) are cut a few at a time.
+  server.on('timeout', (socket: Socket) => {
+    const connection = pending.get(socket);
+    if (connection) cut(socket, connection);
+    else socket.destroy();
+  });
   // Any Expect but 100-continue goes to Fastify, whose hook refuses it like every other error.
   server.on('checkExpectation', answer);
   server.on('connection', (socket: Socket) => {
@@ -98,7 +177,8 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       socket.destroy();
       return;
     }
-    pending.set(socket, { count: 0, queue: [] });
+    later.accepted();
+    pending.set(socket, { count: 0, queue: [], busy: false, cut: false });
     socket.once('close', () => {
       pending.delete(socket);
       if (pending.size === 0) {

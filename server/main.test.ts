@@ -101,6 +101,37 @@ function getOnce(port: number, path: string): Promise<{ status: number; body: st
   });
 }
 
+/**
+ * Sends GET requests for `paths` at once on one connection, as a pipelining client does, and reads
+ * the answers as they come: each one's status and body, in the order they arrived.
+ */
+async function pipelined(
+  port: number,
+  paths: readonly string[],
+): Promise<{ status: number; body: string }[]> {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  socket.write(paths.map((path) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`).join(''));
+  const answers: { status: number; body: string }[] = [];
+  let unread = Buffer.alloc(0);
+  for await (const chunk of socket as AsyncIterable<Buffer>) {
+    unread = Buffer.concat([unread, chunk]);
+    for (let end = unread.indexOf('\r\n\r\n'); end >= 0; end = unread.indexOf('\r\n\r\n')) {
+      const head = unread.subarray(0, end).toString('latin1');
+      const length = Number(/^content-length: *(\d+)/im.exec(head)?.[1] ?? 0);
+      if (unread.length < end + 4 + length) break;
+      answers.push({
+        status: Number(head.split(' ')[1]),
+        body: unread.subarray(end + 4, end + 4 + length).toString(),
+      });
+      unread = unread.subarray(end + 4 + length);
+    }
+    if (answers.length === paths.length) break;
+  }
+  socket.destroy();
+  return answers;
+}
+
 /** The player's library (the largest script) under the content-hashed folder of the page's files. */
 async function largestScript(port: number): Promise<string> {
   const page = (await getOnce(port, '/app-skandor/build-skandor.php?b=1')).body;
@@ -145,6 +176,15 @@ describe('clients that hold on to the server', () => {
     expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
     await until(() => openSockets(child.pid!) <= resting, SETTLE_MS);
     for (const reader of readers) reader.destroy();
+  });
+
+  it('are answered in order when they pipeline no more than that and read', async () => {
+    const paths = ['/app-skandor/info.html', await largestScript(port), '/app-skandor/resources.html'];
+    const asked = [...paths, paths[0]!];
+    expect(asked.length).toBeLessThanOrEqual(MAX_PIPELINED);
+    const alone = await Promise.all(asked.map((path) => getOnce(port, path)));
+    expect(alone.map(({ status }) => status)).toEqual(asked.map(() => 200));
+    expect(await pipelined(port, asked)).toEqual(alone);
   });
 
   it(
