@@ -92,9 +92,14 @@ export async function stopServer(server: ChildProcess): Promise<void> {
 
 /**
  * Chromium, quiet on a closed network. Sound starts only on a real gesture, unless `autoplay` lets
- * a page's own click() start it (as a benchmark's scripted tap needs).
+ * a page's own click() start it (as a benchmark's scripted tap needs). With `microphone` (a WAV
+ * file), pages get a fake microphone that plays the file once from the moment capture starts,
+ * without asking.
  */
-export async function launchBrowser({ autoplay = false } = {}): Promise<Browser> {
+export async function launchBrowser({
+  autoplay = false,
+  microphone,
+}: { autoplay?: boolean; microphone?: string } = {}): Promise<Browser> {
   mkdirSync(SHOTS, { recursive: true });
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -105,6 +110,13 @@ export async function launchBrowser({ autoplay = false } = {}): Promise<Browser>
       '--disable-sync',
       '--disable-gpu',
       `--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`,
+      ...(microphone
+        ? [
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-audio-capture=${microphone}%noloop`,
+          ]
+        : []),
     ],
   });
 }

@@ -1,0 +1,88 @@
+// @ts-check
+// Listening in the practice panel: off until the drummer turns it on, which asks for the
+// microphone. Which voices the drummer plays is picked beside it (at first the muted ones). The
+// listening itself (the worklet, the loopback, the marks) loads only once it is turned on.
+
+import { byId } from './dom.js';
+
+/** @typedef {import('./loop.js').Groove} Groove */
+/** @typedef {import('./store.js').Store} Store */
+/** @typedef {import('./audio_engine.js').AudioEngine} AudioEngine */
+/** @typedef {import('./transport.js').Transport} Transport */
+/** @typedef {import('./listen.js').Listening} Listening */
+/** @typedef {import('./listen.js').Drawn} Drawn */
+
+/**
+ * @param {{
+ *   groove: Groove,
+ *   store: Store,
+ *   engine: AudioEngine,
+ *   transport: Transport,
+ *   latencySeconds: () => number,
+ *   drawn: () => Drawn | undefined,
+ * }} parts
+ */
+export function createListenPanel(parts) {
+  const box = /** @type {HTMLInputElement} */ (byId('listen'));
+  const measure = /** @type {HTMLButtonElement} */ (byId('listen-measure'));
+  const note = byId('listen-note');
+  const report = byId('listen-report');
+  const voiceSelect = /** @type {HTMLSelectElement} */ (byId('listen-voices'));
+  /** @type {Listening | undefined} */
+  let listening;
+  /** @type {Promise<void> | undefined} */
+  let opening;
+
+  /** The voices the drummer plays: the muted ones (all where none is), one voice, or the kit. */
+  function playedVoices() {
+    const all = Object.keys(parts.groove.tracks);
+    const picked = voiceSelect.value;
+    if (picked in parts.groove.tracks) return new Set([picked]);
+    const { muted } = parts.store.state.settings;
+    return new Set(picked === 'muted' && muted.size > 0 ? all.filter((v) => muted.has(v)) : all);
+  }
+
+  async function turnOn() {
+    // The audio context started within the tap itself, as phones want.
+    void parts.engine.audioContext().resume();
+    note.textContent = 'Asking for the microphone…';
+    try {
+      const { startListening } = await import('./listen.js');
+      const started = await startListening({
+        ...parts,
+        voices: playedVoices,
+        say: (line) => (note.textContent = line),
+        report: (line) => {
+          report.textContent = line;
+          report.hidden = false;
+        },
+      });
+      if (!box.checked) {
+        started.stop();
+        return;
+      }
+      listening = started;
+      measure.hidden = false;
+      document.body.dataset.listening = 'on';
+    } catch (error) {
+      box.checked = false;
+      note.textContent = error instanceof Error ? error.message : String(error);
+      document.body.dataset.listening = 'refused';
+    }
+  }
+
+  function turnOff() {
+    listening?.stop();
+    listening = undefined;
+    measure.hidden = true;
+    report.hidden = true;
+    note.textContent = '';
+    document.body.dataset.listening = 'off';
+  }
+
+  box.addEventListener('change', () => {
+    if (box.checked) opening = (opening ?? Promise.resolve()).then(turnOn);
+    else void (opening ?? Promise.resolve()).then(turnOff);
+  });
+  measure.addEventListener('click', () => void listening?.measure());
+}
