@@ -2,34 +2,22 @@
 // moved forward while the groove plays, never waited for): the minutes, the best tempos, the days
 // in a row and in all, what is due, and the log exported and imported again.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { grooveLessonPath } from '../shared/page_addresses';
-import { launchBrowser, ORIGIN, PAGES, ROOT, startServer, stopServer } from './harness';
+import { ORIGIN, PAGES, ROOT, serverAndBrowser } from './harness';
 
 const SCRATCH = join(ROOT, 'test-results');
-let server: ChildProcess;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) await stopServer(server);
-});
+const { browser } = serverAndBrowser();
 
 /** A drummer's browser on the strip's size, in a zone with summer time, its clock set to `time`. */
 async function drummer(time: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 216 },
     timezoneId: 'Europe/Berlin',
     acceptDownloads: true,
