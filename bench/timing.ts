@@ -26,9 +26,16 @@ const FILES: Record<string, [string, string]> = {
   '/bench/timing_page.js': js(join(__dirname, 'timing_page.js')),
   // The player and the modules it loads beside itself.
   ...Object.fromEntries(
-    ['kit.js', 'loop.js', 'player.js', 'player_grid.js', 'player_mix.js', 'player_nodes.js', 'rules.js'].map(
-      (name) => [`/server/client/${name}`, js(join(CLIENT, name))],
-    ),
+    [
+      'kit.js',
+      'loop.js',
+      'player.js',
+      'player_grid.js',
+      'player_mix.js',
+      'player_nodes.js',
+      'practice_loop.js',
+      'rules.js',
+    ].map((name) => [`/server/client/${name}`, js(join(CLIENT, name))]),
   ),
 };
 

@@ -13,9 +13,10 @@ import { createPlayer } from './player.js';
 /** @typedef {import('./store.js').Store} Store */
 
 /**
- * @param {{ groove: Groove, store: Store }} options
+ * @param {{ groove: Groove, store: Store, lowestTempo: number }} options `lowestTempo`: the least
+ * that the ladder drops back to
  */
-export function createAudioEngine({ groove, store }) {
+export function createAudioEngine({ groove, store, lowestTempo }) {
   /** @type {AudioContext | undefined} */
   let audio;
   /** @type {GainNode | undefined} */
@@ -69,7 +70,8 @@ export function createAudioEngine({ groove, store }) {
     const sounds = await recordSounds();
     const context = audioContext();
     const destination = /** @type {GainNode} */ (output);
-    player = createPlayer({ context, destination, groove, sounds, settings: store.state.settings });
+    const { settings } = store.state;
+    player = createPlayer({ context, destination, groove, sounds, settings, lowestTempo });
     return player;
   }
 

@@ -14,11 +14,13 @@ import { createControls, listenToKeys, showPlayState, showTempo } from './contro
 import { byId } from './dom.js';
 import { fitTitle } from './fit_title.js';
 import { createLatencyPanel } from './latency_panel.js';
+import { createListenPanel } from './listen_panel.js';
+import { createLoopPanel } from './loop_panel.js';
 import { createNotationView } from './notation_view.js';
 import { createPhoneAudio } from './phone.js';
 import { createPracticeLog } from './practice_log_view.js';
 import { createPracticePanel } from './practice_panel.js';
-import { loadPractice, savePractice } from './practice_store.js';
+import { loadLoop, loadPractice, savePractice } from './practice_store.js';
 import { createStore } from './store.js';
 import { exposePlayer } from './test_hook.js';
 import { createTransport } from './transport.js';
@@ -27,11 +29,13 @@ import { createTransport } from './transport.js';
 
 const groove = /** @type {Groove} */ (JSON.parse(byId('groove-data').textContent ?? '{}'));
 const slider = /** @type {HTMLInputElement} */ (byId('tempo'));
-const store = createStore(loadPractice(groove, { min: Number(slider.min), max: Number(slider.max) }));
+const range = { min: Number(slider.min), max: Number(slider.max) };
+const store = createStore({ ...loadPractice(groove, range), loop: loadLoop(groove) });
 const phone = createPhoneAudio();
 const notation = createNotationView(groove);
 const panel = createPracticePanel({ groove, store });
-const engine = createAudioEngine({ groove, store });
+const engine = createAudioEngine({ groove, store, lowestTempo: range.min });
+const loopPanel = createLoopPanel({ store, heldBy: (bar) => engine.player?.heldBy(bar) });
 const latency = createLatencyPanel({ groove, store, engine });
 const transport = createTransport({
   store,
@@ -40,8 +44,10 @@ const transport = createTransport({
   latencySeconds: latency.latencySeconds,
   onFrame(position) {
     notation.follow(store.state.calibrating ? undefined : position);
+    loopPanel.follow(position);
     showTempo(position?.tempo ?? store.state.settings.tempo);
   },
+  beforeStart: loopPanel.beforeStart,
 });
 const controls = createControls({ store, transport });
 // The practice log counts what sounds: the player playing and its audio context running.
@@ -52,7 +58,19 @@ createPracticeLog({
   audioRunning: () => engine.audio?.state === 'running',
 });
 latency.listen(transport);
-listenToKeys({ transport, changeTempo: controls.changeTempo, closePanel: panel.close });
+createListenPanel({
+  groove,
+  store,
+  engine,
+  transport,
+  latencySeconds: latency.latencySeconds,
+  drawn: () => notation.drawn,
+});
+listenToKeys({
+  transport,
+  changeTempo: controls.changeTempo,
+  closePanel: () => loopPanel.close() || panel.close(),
+});
 exposePlayer({ store, engine, transport, latencySeconds: latency.latencySeconds, awake: () => phone.awake });
 
 // What the drummer picks is kept for the groove.
@@ -107,6 +125,7 @@ async function init() {
   enableControls();
   controls.show();
   panel.show();
+  loopPanel.show();
   latency.show();
   showPlayState(store.state);
   await nextTask();

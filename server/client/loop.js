@@ -194,8 +194,9 @@ export function strokeSound(sounds, groove, instrument, step) {
  * @param {Float32Array} sound
  * @param {number} at
  * @param {number} [period]
+ * @param {number} [gain] what the sound is multiplied by
  */
-export function addSound(out, sound, at, period) {
+export function addSound(out, sound, at, period, gain = 1) {
   for (
     let start = period === undefined ? at : at + period;
     start + sound.length > 0;
@@ -209,7 +210,7 @@ export function addSound(out, sound, at, period) {
       const fraction = position - index;
       const a = sound[index] ?? 0;
       const b = sound[index + 1] ?? 0;
-      out[n] = (out[n] ?? 0) + a + (b - a) * fraction;
+      out[n] = (out[n] ?? 0) + (a + (b - a) * fraction) * gain;
     }
     if (period === undefined) break;
   }
@@ -360,15 +361,19 @@ export function limitLoop(
   return samples;
 }
 
+/** @typedef {{ click: number, groove: number }} Balance the click's and the voices' gains */
+
 /**
- * Mixes the groove's voices (not those in `muted`) and the click into one period of its bar.
+ * Mixes the groove's voices (not those in `muted`) and the click into one period of its bar,
+ * each at its gain in `balance`.
  * @param {Groove} groove
  * @param {number} bar the bar's exact length in samples
  * @param {Sounds} sounds
  * @param {ClickMode} click
  * @param {ReadonlySet<string>} muted
+ * @param {Balance} [balance]
  */
-function mixVoices(groove, bar, sounds, click, muted) {
+function mixVoices(groove, bar, sounds, click, muted, balance = { click: 1, groove: 1 }) {
   const period = Math.round(bar);
   const samples = new Float32Array(period);
   for (let i = 0; i < stepsPerBar(groove); i++) {
@@ -376,11 +381,11 @@ function mixVoices(groove, bar, sounds, click, muted) {
     for (const [instrument] of hitsAt(groove, i)) {
       if (muted.has(instrument)) continue;
       const sound = strokeSound(sounds, groove, instrument, i);
-      if (sound) addSound(samples, sound, at, period);
+      if (sound) addSound(samples, sound, at, period, balance.groove);
     }
     const tick = clickAt(groove, click, i);
     const sound = tick && sounds.get(soundKey('click', tick));
-    if (sound) addSound(samples, sound, at, period);
+    if (sound) addSound(samples, sound, at, period, balance.click);
   }
   return samples;
 }
@@ -449,6 +454,7 @@ export function mixLevel({ groove, bpm, sampleRate, sounds }) {
  * `variationAt` picks. The bar is brought to the common loudness (`mixLevel`; `level` sets another
  * gain) and then limited (`limitLoop`), so that no sample of it is over CEILING. The player starts
  * each bar afresh on its exact sample, so a loop that goes round itself is only a fallback.
+ * `balance` turns the click and the voices down against each other (1 each: as the kit plays).
  * @param {{
  *   groove: Groove,
  *   bpm: number,
@@ -457,12 +463,22 @@ export function mixLevel({ groove, bpm, sampleRate, sounds }) {
  *   click?: ClickMode,
  *   muted?: ReadonlySet<string>,
  *   level?: number,
+ *   balance?: Balance,
  * }} options
  */
-export function mixBar({ groove, bpm, sampleRate, sounds, click = 'off', muted = new Set(), level }) {
+export function mixBar({
+  groove,
+  bpm,
+  sampleRate,
+  sounds,
+  click = 'off',
+  muted = new Set(),
+  level,
+  balance,
+}) {
   const bar = barLength(groove, bpm, sampleRate);
   const period = Math.round(bar);
-  const samples = mixVoices(groove, bar, sounds, click, muted);
+  const samples = mixVoices(groove, bar, sounds, click, muted, balance);
   const gain = level ?? mixLevel({ groove, bpm, sampleRate, sounds });
   if (gain !== 1) for (let n = 0; n < period; n++) samples[n] = (samples[n] ?? 0) * gain;
   limitLoop(samples, sampleRate);
@@ -470,20 +486,30 @@ export function mixBar({ groove, bpm, sampleRate, sounds, click = 'off', muted =
 }
 
 /**
- * The count-in: one bar of clicks on every beat, the first accented, with the last click's tail;
- * `bar` is the bar's exact length in samples. The clicks are at the level of the groove's own
- * (`mixLevel`, or `level`), and limited as the bars are.
- * @param {{ groove: Groove, bpm: number, sampleRate: number, sounds: Sounds, level?: number }} options
+ * The count-in: `bars` bars (one by default) of clicks on every beat, each bar's first accented,
+ * with the last click's tail; `bar` is the bar's exact length in samples. The clicks are at the
+ * level of the groove's own (`mixLevel`, or `level`) times the click's `gain`, and limited as the
+ * bars are.
+ * @param {{
+ *   groove: Groove,
+ *   bpm: number,
+ *   sampleRate: number,
+ *   sounds: Sounds,
+ *   level?: number,
+ *   bars?: number,
+ *   gain?: number,
+ * }} options
  */
-export function mixCountIn({ groove, bpm, sampleRate, sounds, level }) {
+export function mixCountIn({ groove, bpm, sampleRate, sounds, level, bars = 1, gain: clickGain = 1 }) {
   const bar = barLength(groove, bpm, sampleRate);
   let longest = 0;
   for (const [key, sound] of sounds) if (key.startsWith('click:')) longest = Math.max(longest, sound.length);
-  const samples = new Float32Array(Math.ceil(bar) + longest);
-  for (let i = 0; i < stepsPerBar(groove); i++) {
-    const tick = countInAt(groove, i);
+  const samples = new Float32Array(Math.ceil(bar * bars) + longest);
+  const steps = stepsPerBar(groove);
+  for (let i = 0; i < steps * bars; i++) {
+    const tick = countInAt(groove, i % steps);
     const sound = tick && sounds.get(soundKey('click', tick));
-    if (sound) addSound(samples, sound, stepOffset(groove, bar, i));
+    if (sound) addSound(samples, sound, stepOffset(groove, bar, i), undefined, clickGain);
   }
   const gain = level ?? mixLevel({ groove, bpm, sampleRate, sounds });
   if (gain !== 1) for (let n = 0; n < samples.length; n++) samples[n] = (samples[n] ?? 0) * gain;

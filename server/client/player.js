@@ -14,6 +14,7 @@ import { barLength, stepOffset, stepsPerBar } from './loop.js';
 import { barStart, exactOf, sampleOf, stepAt } from './player_grid.js';
 import { createMixer } from './player_mix.js';
 import { drop, endAt, fadeIn, handOver, RAMP, sourceOf } from './player_nodes.js';
+import { barKind, barMix, defaultLoop, nextRung } from './practice_loop.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./loop.js').Sounds} Sounds */
@@ -25,7 +26,8 @@ import { drop, endAt, fadeIn, handOver, RAMP, sourceOf } from './player_nodes.js
  *   muted: ReadonlySet<string>,
  *   countIn: boolean,
  *   trainer: { on: boolean, step: number, everyBars: number, ceiling: number },
- * }} PlayerSettings
+ *   loop?: import('./practice_loop.js').PracticeLoop,
+ * }} PlayerSettings `loop`: the ladder's drop-back, the gaps, the count-in's bars and the balance
  */
 /**
  * One stretch of playing at one tempo: from sample `start` (of the audio context's clock), grid
@@ -38,15 +40,25 @@ import { drop, endAt, fadeIn, handOver, RAMP, sourceOf } from './player_nodes.js
  *   tempo: number,
  *   bar: number,
  *   origin: number,
+ *   kind: import('./practice_loop.js').BarKind,
  *   source: AudioBufferSourceNode,
  *   gain: GainNode,
  *   tail?: { source: AudioBufferSourceNode, gain: GainNode },
- * }} Segment
+ * }} Segment `kind`: whether its bar is played, a gap, or a count back in
  */
 /**
  * The count-in that sounds before the first bar: its source, the exact sample of its first step,
- * its bar's exact length, and the whole sample on which the first bar after it begins.
- * @typedef {{ source: AudioBufferSourceNode, gain: GainNode, origin: number, bar: number, tempo: number, loopAt: number }} CountIn
+ * its bar's exact length, how many bars it lasts, and the whole sample on which the first bar
+ * after it begins.
+ * @typedef {{
+ *   source: AudioBufferSourceNode,
+ *   gain: GainNode,
+ *   origin: number,
+ *   bar: number,
+ *   bars: number,
+ *   tempo: number,
+ *   loopAt: number,
+ * }} CountIn
  */
 /**
  * What the player asked the audio thread to do: at audio time `calledAt`, to start a loop or the
@@ -69,7 +81,9 @@ export { RAMP };
  *   settings: PlayerSettings,
  *   onSchedule?: (scheduled: Scheduled) => void,
  *   planSeconds?: number,
- * }} options `planSeconds`: how far ahead the trainer's steps are scheduled
+ *   lowestTempo?: number,
+ * }} options `planSeconds`: how far ahead the trainer's steps are scheduled; `lowestTempo`: the
+ * least that the ladder drops back to
  */
 export function createPlayer({
   context,
@@ -79,6 +93,7 @@ export function createPlayer({
   settings,
   onSchedule,
   planSeconds = 4,
+  lowestTempo = 1,
 }) {
   const rate = context.sampleRate;
   const steps = stepsPerBar(groove);
@@ -92,18 +107,31 @@ export function createPlayer({
   let countIn;
   /** @type {ReturnType<typeof setInterval> | undefined} */
   let tidying;
+  /** What places random gaps, new at each start. */
+  let seed = 0;
+  /** @type {{ bar: number, tempo: number }[]} the bars from which the ladder's target was held */
+  let held = [];
 
   const mixer = createMixer({ context, groove, sounds });
   /** @type {import('./player_nodes.js').Rig} */
   const rig = { context, destination, groove };
 
-  /** The bar for the current click and mutes at `tempo`. */
-  const barFor = (/** @type {number} */ tempo) => mixer.barFor(tempo, current);
+  const voices = Object.keys(groove.tracks);
+  const loop = () => current.loop ?? defaultLoop();
+  /** The click's and the voices' gains, from the balance's percentages. */
+  const balance = () => ({ click: loop().balance.click / 100, groove: loop().balance.groove / 100 });
 
-  /** A source of the count-in for `tempo`. */
+  /** The bar of `kind` for the current click, mutes and balance at `tempo`. */
+  function barFor(/** @type {number} */ tempo, /** @type {Segment['kind']} */ kind = 'play') {
+    const mix = barMix(kind, current, loop().gaps.part, voices);
+    return mixer.barFor(tempo, { ...mix, balance: balance() });
+  }
+
+  /** A source of the count-in for `tempo`, with its bars. */
   function countInFor(/** @type {number} */ tempo) {
-    const { buffer, bar } = mixer.countInFor(tempo);
-    return { ...sourceOf(rig, buffer), bar };
+    const bars = loop().countInBars;
+    const { buffer, bar } = mixer.countInFor(tempo, bars, balance().click);
+    return { ...sourceOf(rig, buffer), bar, bars };
   }
 
   /**
@@ -111,7 +139,8 @@ export function createPlayer({
    * @returns {Segment}
    */
   function loopFrom(/** @type {number} */ exact, /** @type {number} */ step, /** @type {number} */ tempo) {
-    const { buffer, period } = barFor(tempo);
+    const kind = barKind(loop(), Math.floor(step / steps), seed);
+    const { buffer, period } = barFor(tempo, kind);
     const timing = { bar: barLength(groove, tempo, rate), origin: 0 };
     timing.origin = exact - (step * timing.bar) / steps;
     const bar = Math.floor(step / steps);
@@ -128,15 +157,18 @@ export function createPlayer({
     const previous = history.at(-1);
     if (previous?.origin !== timing.origin || previous.bar !== timing.bar)
       history.push({ step, origin: timing.origin, bar: timing.bar });
-    return { start, step, tempo, bar: timing.bar, origin: timing.origin, source, gain };
+    return { start, step, tempo, bar: timing.bar, origin: timing.origin, kind, source, gain };
   }
 
-  /** The tempo from bar `bar` on, after `segment`: the trainer's next step, where one falls. */
+  /**
+   * The tempo from bar `bar` on, after `segment`: the ladder's next rung, where one falls; where
+   * the target has been held for its bars, that bar is noted.
+   */
   function tempoOfBar(/** @type {Segment} */ segment, /** @type {number} */ bar) {
-    const { on, step, everyBars, ceiling } = current.trainer;
-    if (!on || segment.tempo >= ceiling || step <= 0 || everyBars < 1 || bar % everyBars !== 0)
-      return segment.tempo;
-    return Math.min(ceiling, segment.tempo + step);
+    if (current.trainer.everyBars < 1 || bar % current.trainer.everyBars !== 0) return segment.tempo;
+    const rung = nextRung(current.trainer, loop().dropBack, segment.tempo, lowestTempo);
+    if (rung.held && !held.some((at) => at.bar === bar)) held.push({ bar, tempo: segment.tempo });
+    return rung.tempo;
   }
 
   /**
@@ -181,21 +213,15 @@ export function createPlayer({
     const made = countInFor(tempo);
     made.source.start(at / rate, stepOffset(groove, made.bar, from) / rate);
     const origin = exact - (from * made.bar) / steps;
-    const loopAt = origin + made.bar;
-    countIn = {
-      source: made.source,
-      gain: made.gain,
-      origin,
-      bar: made.bar,
-      tempo,
-      loopAt: Math.round(loopAt),
-    };
+    const loopAt = origin + made.bar * made.bars;
+    const { source, gain, bar, bars } = made;
+    countIn = { source, gain, origin, bar, bars, tempo, loopAt: Math.round(loopAt) };
     onSchedule?.({
       kind: 'count-in',
       calledAt: context.currentTime,
       startsAt: at / rate,
       tempo,
-      step: from - steps,
+      step: from - steps * bars,
     });
     return loopAt;
   }
@@ -211,8 +237,9 @@ export function createPlayer({
     let from = 0;
     const sampleOfStep = (/** @type {number} */ k) =>
       Math.round(counting.origin) + stepOffset(groove, counting.bar, k);
-    while (from < steps && sampleOfStep(from) < now) from += 1;
-    if (from >= steps) return false;
+    const last = steps * counting.bars;
+    while (from < last && sampleOfStep(from) < now) from += 1;
+    if (from >= last) return false;
     const at = sampleOfStep(from);
     for (const segment of segments) drop(context, segment);
     const old = { source: counting.source, gain: counting.gain };
@@ -243,6 +270,8 @@ export function createPlayer({
     for (const segment of segments) if (segment !== playing) drop(context, segment);
     let step = Math.max(playing.step, stepAt(groove, playing, now));
     if (sampleOf(groove, playing, step) < now) step += 1;
+    // The bars planned after this one are planned anew, and whether they hold the target with them.
+    held = held.filter((at) => at.bar <= Math.floor(step / steps));
     current.tempo = tempo;
     const next = loopFrom(exactOf(groove, playing, step), step, tempo);
     if (step === playing.step) {
@@ -270,6 +299,7 @@ export function createPlayer({
      */
     start(at = context.currentTime + LEAD) {
       this.stop(false);
+      seed = Math.floor(Math.random() * 2 ** 32);
       let exact = Math.ceil(at * rate - 1e-6);
       if (current.countIn) exact = countInFrom(exact, current.tempo);
       segments = [loopFrom(exact, 0, current.tempo)];
@@ -285,7 +315,8 @@ export function createPlayer({
     prepare(/** @type {'level' | 'bar' | 'count-in' | undefined} */ part = undefined) {
       if (part === 'level') mixer.levelFor(current.tempo);
       if (part === undefined || part === 'bar') barFor(current.tempo);
-      if ((part === undefined || part === 'count-in') && current.countIn) mixer.countInFor(current.tempo);
+      if ((part === undefined || part === 'count-in') && current.countIn)
+        mixer.countInFor(current.tempo, loop().countInBars, balance().click);
     },
     /** Forgets the bars mixed so far, for a kit that has more recordings now. */
     refresh() {
@@ -304,6 +335,7 @@ export function createPlayer({
       }
       segments = [];
       history = [];
+      held = [];
     },
     /** Takes new settings; while playing, they sound from the next grid step on. */
     update(/** @type {Partial<PlayerSettings>} */ changes) {
@@ -312,8 +344,9 @@ export function createPlayer({
       else if (changes.tempo !== undefined) current.tempo = changes.tempo;
     },
     /**
-     * Where the player is at audio time `time` (by default now): the bar and the step in it, and
-     * the tempo that sounds; undefined when stopped, and bar -1 during the count-in.
+     * Where the player is at audio time `time` (by default now): the bar and the step in it, the
+     * tempo that sounds, and whether the bar is played, a gap or a count; undefined when stopped,
+     * and bars -1 (and -2) during the count-in.
      */
     position(time = context.currentTime) {
       const sample = time * rate;
@@ -321,7 +354,12 @@ export function createPlayer({
       if (!segment) return undefined;
       const total = stepAt(groove, segment, sample);
       const bar = Math.floor(total / steps);
-      return { bar, step: total - bar * steps, tempo: segment.tempo };
+      const kind = bar < 0 ? 'count' : segment.kind;
+      return { bar, step: total - bar * steps, tempo: segment.tempo, kind };
+    },
+    /** Where the ladder's target was held for its bars, by bar `bar`: from which bar, at what tempo. */
+    heldBy(/** @type {number} */ bar) {
+      return held.find((at) => at.bar <= bar);
     },
     /**
      * The audio time at which grid step `step` of bar `bar` sounds (or sounded), by the segments

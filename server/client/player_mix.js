@@ -8,7 +8,10 @@ import { mixBar, mixCountIn, mixLevel } from './loop.js';
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./loop.js').Sounds} Sounds */
 /** @typedef {import('./loop.js').ClickMode} ClickMode */
-/** @typedef {{ click: ClickMode, muted: ReadonlySet<string> }} BarMix what sounds in a bar */
+/**
+ * What sounds in a bar, and the click's and the voices' gains.
+ * @typedef {{ click: ClickMode, muted: ReadonlySet<string>, balance?: import('./loop.js').Balance }} BarMix
+ */
 
 /** How many bars are kept mixed: a few, for the bars that take turns (a tempo step, a gap). */
 const KEPT = 6;
@@ -22,7 +25,7 @@ export function createMixer({ context, groove, sounds }) {
   const levels = new Map();
   /** @type {Map<string, { buffer: AudioBuffer, period: number }>} the bars, the newest last */
   const bars = new Map();
-  /** @type {{ tempo: number, buffer: AudioBuffer, bar: number } | undefined} */
+  /** @type {{ key: string, buffer: AudioBuffer, bar: number } | undefined} */
   let countIn;
 
   /** An audio buffer holding `samples`. */
@@ -44,12 +47,15 @@ export function createMixer({ context, groove, sounds }) {
 
   /** The bar at `tempo` with `mix`, mixed again only when not kept. */
   function barFor(/** @type {number} */ tempo, /** @type {BarMix} */ mix) {
-    const key = JSON.stringify([tempo, mix.click, [...mix.muted].sort()]);
+    const balance = mix.balance ?? { click: 1, groove: 1 };
+    const key = JSON.stringify([tempo, mix.click, [...mix.muted].sort(), balance.click, balance.groove]);
     let kept = bars.get(key);
     if (kept) bars.delete(key);
     else {
       const level = levelFor(tempo);
-      const { samples, period } = mixBar({ groove, bpm: tempo, sampleRate: rate, sounds, ...mix, level });
+      const { click, muted } = mix;
+      const options = { groove, bpm: tempo, sampleRate: rate, sounds, click, muted, level, balance };
+      const { samples, period } = mixBar(options);
       kept = { buffer: bufferOf(samples), period };
     }
     bars.set(key, kept);
@@ -57,12 +63,24 @@ export function createMixer({ context, groove, sounds }) {
     return kept;
   }
 
-  /** The count-in for `tempo`: one bar of clicks and the last click's tail, mixed once a tempo. */
-  function countInFor(/** @type {number} */ tempo) {
-    if (countIn?.tempo !== tempo) {
+  /**
+   * The count-in for `tempo`: `bars` bars of clicks at the click's `gain` and the last click's
+   * tail, mixed again only when one of them changes.
+   */
+  function countInFor(/** @type {number} */ tempo, bars = 1, gain = 1) {
+    const key = JSON.stringify([tempo, bars, gain]);
+    if (countIn?.key !== key) {
       const level = levelFor(tempo);
-      const { samples, bar } = mixCountIn({ groove, bpm: tempo, sampleRate: rate, sounds, level });
-      countIn = { tempo, buffer: bufferOf(samples), bar };
+      const { samples, bar } = mixCountIn({
+        groove,
+        bpm: tempo,
+        sampleRate: rate,
+        sounds,
+        level,
+        bars,
+        gain,
+      });
+      countIn = { key, buffer: bufferOf(samples), bar };
     }
     return countIn;
   }

@@ -9,8 +9,9 @@ import { stepOffset, stepsPerBar } from './loop.js';
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {{ source: AudioBufferSourceNode, gain: GainNode }} Part */
 /**
- * What a loop needs of a segment to hand over: its sources, its grid and where it starts.
- * @typedef {Part & { start: number, step: number, bar: number, tail?: Part }} Looping
+ * What a loop needs of a segment to hand over: its sources, its grid, where it starts, and what
+ * kind of bar it plays (a gap, a count or the groove).
+ * @typedef {Part & { start: number, step: number, bar: number, kind: string, tail?: Part }} Looping
  */
 /**
  * The player's audio context, where its sound goes, and the groove it plays.
@@ -55,6 +56,23 @@ export function endAt(context, part, at, fade) {
   level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
   level.linearRampToValueAtTime(0, at + RAMP);
   part.source.stop(at + RAMP);
+}
+
+/**
+ * Fades `part` out over the RAMP before audio time `at`, where it stops (at once, where that fade
+ * would have begun already).
+ * @param {BaseAudioContext} context @param {Part} part @param {number} at
+ */
+function fadeOutBy(context, part, at) {
+  const begin = at - RAMP;
+  if (begin <= context.currentTime) {
+    part.source.stop(at);
+    return;
+  }
+  const level = part.gain.gain;
+  level.setValueAtTime(1, begin);
+  level.linearRampToValueAtTime(0, at);
+  part.source.stop(at);
 }
 
 /** Fades `part` in from silence over RAMP from audio time `at`. */
@@ -105,6 +123,12 @@ export function handOver(rig, from, to) {
   const rate = context.sampleRate;
   const steps = stepsPerBar(groove);
   const at = to.start / rate;
+  if (from.kind !== to.kind) {
+    // Into or out of a gap or a count, at a bar's start: what rings fades out just before it, so
+    // that nothing of the old bar's first beat sounds in the new one.
+    fadeOutBy(context, from, at);
+    return;
+  }
   endAt(context, from, at, false);
   const within = to.step - Math.floor(to.step / steps) * steps;
   const position = stepOffset(groove, from.bar, within);

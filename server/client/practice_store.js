@@ -4,7 +4,17 @@
 // storage that refuses to work leaves the page playing with its defaults.
 
 import { CLICK_MODES } from './loop.js';
-import { initialCeiling, TRAINER, wholeIn } from './rules.js';
+import { defaultLoop } from './practice_loop.js';
+import {
+  BALANCE,
+  COUNT_IN_BARS,
+  GAP_KINDS,
+  GAP_PARTS,
+  GAPS,
+  initialCeiling,
+  TRAINER,
+  wholeIn,
+} from './rules.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./player.js').PlayerSettings} PlayerSettings */
@@ -76,15 +86,58 @@ export function loadPractice(groove, range) {
 }
 
 /**
+ * Keeps the settings for the groove, the practice loop's under a key of its own.
  * @param {Groove} groove
  * @param {PlayerSettings} settings
  */
-export function savePractice(groove, settings) {
+export function savePractice(groove, { loop, ...settings }) {
   try {
     localStorage.setItem(keyOf(groove), JSON.stringify({ ...settings, muted: [...settings.muted] }));
+    if (loop) localStorage.setItem(`${LOOP_PREFIX}${groove.name ?? ''}`, JSON.stringify(loop));
   } catch {
     // A full or refused storage only means that the choice is not kept.
   }
+}
+
+const LOOP_PREFIX = 'skandor.practice-loop:';
+
+/**
+ * The practice loop for a groove (the ladder's drop-back and start, the gaps, the count-in's bars,
+ * the balance), each part as stored where it is readable, else as it starts.
+ * @param {Groove} groove
+ * @returns {import('./practice_loop.js').PracticeLoop}
+ */
+export function loadLoop(groove) {
+  const loop = defaultLoop();
+  let stored;
+  try {
+    stored = JSON.parse(localStorage.getItem(`${LOOP_PREFIX}${groove.name ?? ''}`) ?? 'null');
+  } catch {
+    return loop;
+  }
+  if (!stored || typeof stored !== 'object') return loop;
+  if (wholeIn(stored.dropBack, TRAINER.dropBack.min, TRAINER.dropBack.max)) loop.dropBack = stored.dropBack;
+  if (typeof stored.fromLastGood === 'boolean') loop.fromLastGood = stored.fromLastGood;
+  if (COUNT_IN_BARS.includes(stored.countInBars)) loop.countInBars = stored.countInBars;
+  if (typeof stored.countAfterGaps === 'boolean') loop.countAfterGaps = stored.countAfterGaps;
+  const gaps = stored.gaps;
+  if (
+    gaps &&
+    typeof gaps.on === 'boolean' &&
+    wholeIn(gaps.play, GAPS.play.min, GAPS.play.max) &&
+    wholeIn(gaps.mute, GAPS.mute.min, GAPS.mute.max) &&
+    GAP_PARTS.includes(gaps.part) &&
+    GAP_KINDS.includes(gaps.kind)
+  )
+    loop.gaps = { on: gaps.on, play: gaps.play, mute: gaps.mute, part: gaps.part, kind: gaps.kind };
+  const balance = stored.balance;
+  if (
+    balance &&
+    wholeIn(balance.click, BALANCE.min, BALANCE.max) &&
+    wholeIn(balance.groove, BALANCE.min, BALANCE.max)
+  )
+    loop.balance = { click: balance.click, groove: balance.groove };
+  return loop;
 }
 
 const LATENCY_KEY = 'skandor.latency';

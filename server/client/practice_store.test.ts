@@ -1,5 +1,6 @@
 import type { Groove } from './loop.js';
-import { defaultPractice, loadPractice, savePractice } from './practice_store.js';
+import { defaultLoop } from './practice_loop.js';
+import { defaultPractice, loadLoop, loadPractice, savePractice } from './practice_store.js';
 
 const groove: Groove = {
   name: 'Basic Rock Beat',
@@ -70,5 +71,41 @@ describe('what the drummer picked for a groove', () => {
     };
     expect(loadPractice(groove, RANGE)).toEqual(defaultPractice(groove, RANGE));
     expect(() => savePractice(groove, defaultPractice(groove, RANGE))).not.toThrow();
+  });
+});
+
+describe('the practice loop picked for a groove', () => {
+  const LOOP_KEY = 'skandor.practice-loop:Basic Rock Beat';
+  const loop = {
+    dropBack: 20,
+    fromLastGood: false,
+    gaps: { on: true, play: 4, mute: 2, part: 'click' as const, kind: 'growing' as const },
+    countInBars: 2 as const,
+    countAfterGaps: true,
+    balance: { click: 60, groove: 85 },
+  };
+
+  it('comes back as it was saved, apart from the settings kept before it', () => {
+    savePractice(groove, { ...defaultPractice(groove, RANGE), loop });
+    expect(loadLoop(groove)).toEqual(loop);
+    expect(JSON.parse(stored.get(KEY)!)).not.toHaveProperty('loop');
+    expect(loadPractice(groove, RANGE)).toEqual(defaultPractice(groove, RANGE));
+  });
+
+  it.each([
+    ['not JSON', '{gaps', {}],
+    ['a drop-back out of range', '{"dropBack": 500}', {}],
+    ['gaps of no bars', '{"gaps": {"on": true, "play": 0, "mute": 1, "part": "both", "kind": "fixed"}}', {}],
+    [
+      'an unknown gap part',
+      '{"gaps": {"on": true, "play": 2, "mute": 1, "part": "hat", "kind": "fixed"}}',
+      {},
+    ],
+    ['a three-bar count-in', '{"countInBars": 3}', {}],
+    ['a click level over 100', '{"balance": {"click": 120, "groove": 50}}', {}],
+    ['a readable part beside a damaged one', '{"dropBack": 10, "countInBars": 5}', { dropBack: 10 }],
+  ])('keeps the defaults where the storage holds %s', (_case, text, kept) => {
+    stored.set(LOOP_KEY, text);
+    expect(loadLoop(groove)).toEqual({ ...defaultLoop(), ...kept });
   });
 });

@@ -32,6 +32,8 @@ export function tripletFeel(groove) {
 export const TRAINER = {
   step: { min: 1, max: 50, initial: 5 },
   everyBars: { min: 1, max: 64, initial: 4 },
+  /** How far the ladder drops back once it has held its target (0: it stays there). */
+  dropBack: { min: 0, max: 100, initial: 0 },
 };
 export const CEILING_ABOVE = 40;
 
@@ -60,3 +62,22 @@ export function clampWhole(value, low, high) {
 export function wholeIn(value, low, high) {
   return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
 }
+
+/**
+ * The gap click: bars played, then bars with the click, the groove or both left out, fixed or at
+ * random and, if asked, growing over the session; at most this many bars of either.
+ */
+export const GAPS = {
+  play: { min: 1, max: 16, initial: 3 },
+  mute: { min: 1, max: 16, initial: 1 },
+};
+/** What a gap leaves out, in the order the page offers it. */
+export const GAP_PARTS = /** @type {const} */ (['click', 'groove', 'both']);
+/** How the gaps fall: always as long, at random up to their length, or longer after each. */
+export const GAP_KINDS = /** @type {const} */ (['fixed', 'random', 'growing']);
+
+/** The count-in lasts one bar or two. */
+export const COUNT_IN_BARS = /** @type {const} */ ([1, 2]);
+
+/** The click's and the groove's levels, in percent of the full mix. */
+export const BALANCE = { min: 0, max: 100, step: 5, initial: 100 };

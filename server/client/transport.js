@@ -11,7 +11,7 @@ import { createPlayerChannel } from './channel.js';
 
 /** @typedef {import('./store.js').Store} Store */
 /** @typedef {import('./audio_engine.js').AudioEngine} AudioEngine */
-/** @typedef {{ bar: number, step: number, tempo: number }} Position */
+/** @typedef {{ bar: number, step: number, tempo: number, kind?: import('./practice_loop.js').BarKind }} Position */
 
 /**
  * @param {{
@@ -20,9 +20,11 @@ import { createPlayerChannel } from './channel.js';
  *   phone: { unmute(): void },
  *   latencySeconds: () => number,
  *   onFrame: (position: Position | undefined) => void,
- * }} options `onFrame`: where the player is as heard now (undefined once stopped)
+ *   beforeStart?: () => void,
+ * }} options `onFrame`: where the player is as heard now (undefined once stopped); `beforeStart`:
+ * what to settle before the player starts with the settings
  */
-export function createTransport({ store, engine, phone, latencySeconds, onFrame }) {
+export function createTransport({ store, engine, phone, latencySeconds, onFrame, beforeStart }) {
   let queue = Promise.resolve();
   /** The audio clock and the page's clock when last seen moving, to notice a clock that stands. */
   let heardAt = { audio: 0, wall: 0 };
@@ -62,6 +64,7 @@ export function createTransport({ store, engine, phone, latencySeconds, onFrame 
     // The bar is mixed while the audio output starts up.
     const resumed = context.resume();
     const ready = await engine.ensurePlayer();
+    beforeStart?.();
     ready.update(store.state.settings);
     ready.prepare();
     await resumed;

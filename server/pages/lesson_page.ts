@@ -4,7 +4,16 @@ import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
 import { CLICK_MODES, clickLabels } from '../client/loop.js';
 import { describeRhythm } from '../client/notation.js';
-import { initialCeiling, TRAINER, tripletFeel } from '../client/rules.js';
+import {
+  BALANCE,
+  COUNT_IN_BARS,
+  GAP_KINDS,
+  GAP_PARTS,
+  GAPS,
+  initialCeiling,
+  TRAINER,
+  tripletFeel,
+} from '../client/rules.js';
 import { jsonScript, lines, markup, pageShell } from './html';
 import { dueSection, logPanel, logStrip } from './practice_log_markup';
 
@@ -13,6 +22,46 @@ export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groov
 /** Page variants: 1 is the strip the app shows (216 high at phone width), 2 the full page. */
 export const LESSON_VARIANTS = [1, 2] as const;
 export type LessonVariant = (typeof LESSON_VARIANTS)[number];
+
+/** What a gap leaves out and how the gaps fall, as the practice loop offers them. */
+const GAP_PART_NAMES = { both: 'Both', click: 'Click', groove: 'Groove' };
+const GAP_KIND_NAMES = { fixed: 'Fixed', random: 'Random', growing: 'Growing' };
+
+/** The practice loop's panel: the ladder, the gap click, the count-in's bars and the balance. */
+function loopPanel() {
+  const number = (id: string, range: { min: number; max: number; initial: number }, label: string) =>
+    markup`<input type="number" id="${id}" class="number short" min="${range.min}" max="${range.max}" step="1" value="${range.initial}" aria-label="${label}">`;
+  const level = (id: string, label: string) =>
+    markup`<input type="range" id="${id}" class="level" min="${BALANCE.min}" max="${BALANCE.max}" step="${BALANCE.step}" value="${BALANCE.initial}" aria-label="${label}">`;
+  return markup`<section id="practice-loop" class="practice practice-loop" aria-label="Practice loop" hidden>
+<fieldset class="row"><legend>Ladder</legend>
+<label>drop ${number('ladder-drop', TRAINER.dropBack, 'BPM to drop back after the target')} at the top</label>
+<label class="check"><input type="checkbox" id="ladder-from-best" checked aria-label="Start the ladder at my last good tempo"> Start at last good</label>
+</fieldset>
+<fieldset class="row"><legend>Gaps</legend>
+<label class="check"><input type="checkbox" id="gaps" aria-label="Gaps"> On</label>
+<label>play ${number('gap-play', GAPS.play, 'Bars to play')}</label>
+<label>gap ${number('gap-mute', GAPS.mute, 'Bars of gap')}</label>
+<select id="gap-part" class="choice" aria-label="What a gap leaves out">
+${lines(GAP_PARTS.map((part) => markup`<option value="${part}">${GAP_PART_NAMES[part]}</option>`))}
+</select>
+<select id="gap-kind" class="choice" aria-label="How the gaps fall">
+${lines(GAP_KINDS.map((kind) => markup`<option value="${kind}">${GAP_KIND_NAMES[kind]}</option>`))}
+</select>
+</fieldset>
+<div class="row">
+<label>Count-in <select id="count-in-bars" class="choice" aria-label="Bars of count-in">
+${lines(COUNT_IN_BARS.map((bars) => markup`<option value="${bars}">${bars === 1 ? '1 bar' : `${bars} bars`}</option>`))}
+</select></label>
+<label class="check"><input type="checkbox" id="count-after-gaps"> again after each gap</label>
+</div>
+<div class="row">
+<label>Metronome ${level('level-click', 'Metronome level')}</label>
+<label>Groove ${level('level-groove', 'Groove level')}</label>
+<button id="loop-close" class="practice-close" type="button">Done</button>
+</div>
+</section>`;
+}
 
 const BEAT_NAMES = {
   quarter: 'quarter notes',
@@ -89,12 +138,15 @@ ${logStrip()}
 <span id="tempo-unit" class="visually-hidden">beats per minute, counted in ${BEAT_NAMES[groove.meter.beatUnit]}</span>
 </div>
 <p id="player-missing" class="player-missing" role="status">The player could not start: reload the page to try again.</p>
+<p id="listen-report" class="listen-report" role="status" hidden></p>
+<p id="loop-status" class="loop-status" role="status"></p>
 <div class="controls-2">
 <label for="click" class="click-label">Click</label>
 <select id="click" class="click" disabled>
 ${lines(CLICK_MODES.map((mode) => markup`<option value="${mode}">${labels[mode]}</option>`))}
 </select>
 <button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice" disabled>Practice</button>
+<button id="loop-open" class="practice-open loop-open" type="button" aria-expanded="false" aria-controls="practice-loop" disabled>Loop</button>
 <a class="archive-link" href="#archive">Archive</a>
 </div>
 <section id="practice" class="practice" aria-label="Practice settings" hidden>
@@ -120,8 +172,24 @@ ${lines(
 <span id="latency-note" class="visually-hidden" role="status">How late the sound reaches you; the playhead and the count follow it.</span>
 <button id="practice-close" class="practice-close" type="button">Done</button>
 </div>
+<fieldset class="row listen"><legend>Microphone</legend>
+<label class="check"><input type="checkbox" id="listen" aria-describedby="listen-privacy"> Listen</label>
+<label>I play <select id="listen-voices" class="click">
+<option value="muted">the muted voices</option>
+${lines(
+  Object.keys(groove.tracks).map(
+    (key) => markup`<option value="${key}">${INSTRUMENTS[key as keyof typeof INSTRUMENTS].name}</option>`,
+  ),
+)}
+<option value="all">the whole kit</option>
+</select></label>
+<button id="listen-measure" class="practice-close calibrate" type="button" hidden>Measure</button>
+<span id="listen-privacy" class="listen-privacy">What the microphone hears stays on this device: no sound is sent or kept.</span>
+<span id="listen-note" class="listen-note" role="status"></span>
+</fieldset>
 ${logPanel()}
 </section>
+${loopPanel()}
 ${dueSection(variant, grooveHref)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
@@ -137,6 +205,7 @@ ${jsonScript('groove-data', data)}`;
     body,
     bodyClass: `lesson-page variant-${variant}`,
     head: markup`<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
+<link rel="stylesheet" href="${assetUrl('practice_loop.css')}">
 <script src="${assetUrl('vexflow-core.js')}" defer></script>
 <script src="${assetUrl('lesson.js')}" type="module"></script>`,
   });

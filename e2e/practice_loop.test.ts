@@ -1,0 +1,156 @@
+// The practice loop on the lesson page, as a drummer uses it across days: the tempo ladder that
+// climbs to its top, holds it and drops back, the gap click, and the balance of the click against
+// the groove. What is checked is what the page really sends to the speakers, recorded in Chromium.
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
+
+const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
+let server: ChildProcess;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  if (server) await stopServer(server);
+});
+
+/** The lesson of the day at the phone's strip, with only the click sounding, on every beat. */
+async function clicksAlone(page: Page): Promise<number> {
+  await page.goto(`${ORIGIN}${PAGES.home}`);
+  await page.locator('#notation svg').waitFor();
+  await page.getByLabel('Click').selectOption('beats');
+  await page.getByRole('button', { name: 'Practice' }).click();
+  for (const box of await page.locator('input[data-mute]').all()) await box.check();
+  await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
+  return page.evaluate(
+    () => JSON.parse(document.getElementById('groove-data')!.textContent!).meter.beatsPerBar,
+  );
+}
+
+/** Opens the practice loop's panel and sets what `fill` says, each field by its label. */
+async function setLoop(page: Page, fill: Record<string, string>, checks: string[] = []): Promise<void> {
+  await page.getByRole('button', { name: 'Loop' }).click();
+  for (const name of checks) await page.getByRole('checkbox', { name, exact: true }).check();
+  for (const [label, value] of Object.entries(fill)) {
+    const field = page.getByLabel(label, { exact: true });
+    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value);
+    else {
+      await field.fill(value);
+      await field.press('Tab');
+    }
+  }
+  await page.getByRole('button', { name: 'Done' }).click();
+}
+
+/** Records from now; plays until bar `bars` sounds; returns the onsets and where each bar began. */
+async function playBars(page: Page, bars: number): Promise<{ onsets: number[]; starts: number[] }> {
+  await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
+  await page.evaluate(PROBE);
+  await page.evaluate(() => (window as any).grooveProbe.record());
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.waitForFunction((b) => ((window as any).skandorPlayer.position()?.bar ?? -1) >= b, bars);
+  const starts = await page.evaluate(
+    (b) => Array.from({ length: b + 1 }, (_, bar) => (window as any).skandorPlayer.timeOf(bar, 0) as number),
+    bars,
+  );
+  const onsets = await page.evaluate(() => (window as any).grooveProbe.onsets() as number[]);
+  await page.getByRole('button', { name: 'Play', pressed: true }).click();
+  return { onsets, starts };
+}
+
+/** How many onsets fall in each bar, a few ms of leeway before its start. */
+function perBar(onsets: number[], starts: number[]): number[] {
+  return starts
+    .slice(0, -1)
+    .map((start, bar) => onsets.filter((t) => t >= start - 0.005 && t < starts[bar + 1]! - 0.005).length);
+}
+
+describe('the practice loop', () => {
+  it('leaves the set bars silent in the gap click, the count going on through them', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const beats = await clicksAlone(page);
+    await page.locator('#tempo').fill('150');
+    await setLoop(page, { 'Bars to play': '2', 'Bars of gap': '1', 'What a gap leaves out': 'click' }, [
+      'Gaps',
+    ]);
+    const { onsets, starts } = await playBars(page, 6);
+    // Two bars of clicks on every beat, one silent, and again.
+    assert.deepEqual(perBar(onsets, starts), [beats, beats, 0, beats, beats, 0]);
+    await context.close();
+  });
+
+  it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const beats = await clicksAlone(page);
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('140');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.locator('#tempo').fill('120');
+    await setLoop(page, { 'BPM to drop back after the target': '20' });
+    const { onsets, starts } = await playBars(page, 6);
+    // The tempo of each bar, from its first beat to the next bar's.
+    const tempos = starts
+      .slice(0, -1)
+      .map((_, bar) => onsets.find((t) => t >= starts[bar]! - 0.005)!)
+      .map((first, bar, firsts) => firsts[bar + 1] && Math.round((60 * beats) / (firsts[bar + 1]! - first)));
+    assert.deepEqual(tempos.slice(0, 5), [120, 130, 140, 120, 130]);
+    assert.match(
+      (await page.getByRole('status').filter({ hasText: 'Held' }).textContent()) ?? '',
+      /^Held 140 BPM, the ladder's top/,
+    );
+    await context.close();
+  });
+
+  it('fits its panel in the 390 × 216 strip, every control named, without scrolling', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    await page.getByRole('button', { name: 'Loop' }).click();
+    const panel = page.getByRole('region', { name: 'Practice loop' });
+    const controls = [
+      page.getByRole('spinbutton', { name: 'BPM to drop back after the target' }),
+      page.getByRole('checkbox', { name: 'Start the ladder at my last good tempo' }),
+      page.getByRole('checkbox', { name: 'Gaps' }),
+      page.getByRole('spinbutton', { name: 'Bars to play' }),
+      page.getByRole('spinbutton', { name: 'Bars of gap' }),
+      page.getByRole('combobox', { name: 'What a gap leaves out' }),
+      page.getByRole('combobox', { name: 'How the gaps fall' }),
+      page.getByRole('combobox', { name: 'Bars of count-in' }),
+      page.getByRole('checkbox', { name: 'again after each gap' }),
+      page.getByRole('slider', { name: 'Metronome level' }),
+      page.getByRole('slider', { name: 'Groove level' }),
+      panel.getByRole('button', { name: 'Done' }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      assert.ok(
+        box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 216,
+        `${control} is inside the strip: ${JSON.stringify(box)}`,
+      );
+    }
+    assert.deepEqual(
+      await panel.evaluate((el) => [el.scrollHeight <= el.clientHeight, el.scrollWidth <= el.clientWidth]),
+      [true, true],
+      'the panel needs no scrolling',
+    );
+    await page.keyboard.press('Escape');
+    assert.equal(await panel.isHidden(), true, 'Escape closes the panel');
+    await context.close();
+  });
+});
