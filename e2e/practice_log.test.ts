@@ -126,8 +126,8 @@ describe('the practice log over a week', () => {
     await play(page, { minutes: 1, bars: 1 });
     assert.equal(await today(page), 'Today 7 min · 1 day in a row');
 
-    // The page left open for half an hour without playing counts nothing.
-    await page.clock.fastForward('30:00');
+    // The page left open for ten minutes without playing, its audio ready, counts nothing.
+    for (let moved = 0; moved < 10 * 60_000; moved += 900) await page.clock.fastForward(900);
     assert.equal(await today(page), 'Today 7 min · 1 day in a row');
 
     // Tuesday: at 210.
