@@ -116,6 +116,59 @@ describe('the practice loop', () => {
     await context.close();
   });
 
+  it('counts in for two bars when asked, and the box says so', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const beats = await clicksAlone(page);
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+    await page.locator('#tempo').fill('150');
+    await setLoop(page, { 'Bars of count-in': '2' });
+    await page.getByRole('button', { name: 'Practice' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'Two-bar count-in' }).isChecked(), true);
+    await page.getByRole('button', { name: 'Done' }).click();
+    const { onsets, starts } = await playBars(page, 1);
+    const counted = onsets.filter((t) => t < starts[0]! - 0.005);
+    assert.equal(counted.length, 2 * beats, 'every beat of two bars is counted');
+    const spacing = counted.slice(1).map((t, i) => Math.round(60 / (t - counted[i]!)));
+    assert.deepEqual(new Set(spacing), new Set([150]), 'at the tempo, up to the first bar');
+    assert.equal(Math.round(60 / (starts[0]! - counted.at(-1)!)), 150);
+    await context.close();
+  });
+
+  it('turns the metronome down against the groove, the sound staying under −1 dBFS', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    await page.getByLabel('Click').selectOption('beats');
+    await page.getByRole('button', { name: 'Loop' }).click();
+    // Half the metronome's level, by the slider's own keys (5 % a press).
+    const level = page.getByRole('slider', { name: 'Metronome level' });
+    for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
+    assert.equal(await level.inputValue(), '50');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
+    await page.evaluate(PROBE);
+    await page.evaluate(() => (window as any).grooveProbe.record());
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 3);
+    const heard = await page.evaluate(() => (window as any).grooveProbe.listen(['click:x'], 1, 3));
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    const groove = await page.evaluate(() =>
+      JSON.parse(document.getElementById('groove-data')!.textContent!),
+    );
+    for (const [b, bar] of (heard.levels as Record<string, number>[][]).entries())
+      for (let beat = 1; beat < groove.meter.beatsPerBar; beat++) {
+        const click = bar[beat * groove.stepsPerBeat]!['click:x']!;
+        assert.ok(
+          Math.abs(click - 0.5) < 0.15,
+          `the click at half its level, bar ${b + 2}, beat ${beat + 1}: ${click}`,
+        );
+      }
+    assert.ok(heard.peak <= 0.891, `the loudest sample, ${heard.peak}, is under −1 dBFS`);
+    await context.close();
+  });
+
   it('fits its panel in the 390 × 216 strip, every control named, without scrolling', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
