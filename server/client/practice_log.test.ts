@@ -243,19 +243,28 @@ describe('reading a log file', () => {
 });
 
 describe('bringing the settings kept before into the log', () => {
-  it('takes each groove with its last tempo and no days, and skips what cannot be read', () => {
-    const log = logFromSettings([
+  it.each([
+    [
+      'a groove with its tempo',
       ['skandor.practice:Basic Rock Beat', '{"tempo":104,"click":"beats","muted":[],"countIn":true}'],
+      { 'basic-rock-beat': { name: 'Basic Rock Beat', days: {}, last: 104 } },
+    ],
+    [
+      'a tempo that is no number',
       ['skandor.practice:Waltz', '{"tempo":"fast"}'],
+      { waltz: { name: 'Waltz', days: {} } },
+    ],
+    [
+      'settings that are no JSON',
       ['skandor.practice:6/8 Rock Ballad', 'not json'],
-      ['skandor.practice:', '{"tempo":100}'],
-      ['skandor.latency', '40'],
-    ]);
-    expect(log.grooves).toEqual({
-      'basic-rock-beat': { name: 'Basic Rock Beat', days: {}, last: 104 },
-      waltz: { name: 'Waltz', days: {} },
-      '6-8-rock-ballad': { name: '6/8 Rock Ballad', days: {} },
-    });
+      { '6-8-rock-ballad': { name: '6/8 Rock Ballad', days: {} } },
+    ],
+    ['a groove without a name', ['skandor.practice:', '{"tempo":100}'], {}],
+    ['the latency, which is no groove', ['skandor.latency', '40'], {}],
+  ] as const)('takes %s, with no days, since none were kept', (_case, [key, value], grooves) => {
+    const log = logFromSettings([[key, value]]);
+    expect(log.grooves).toEqual(grooves);
+    // What it makes is a log of this version, which reads back as it is.
     expect(parseLogFile(JSON.stringify(log))).toEqual({ ok: true, log });
   });
 });
