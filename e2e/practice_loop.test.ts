@@ -202,6 +202,14 @@ describe('the practice loop', () => {
       [true, true],
       'the panel needs no scrolling',
     );
+    // Every control a touch target of 24 × 24 at least: a checkbox's is its label, which takes the tap.
+    const small = await panel.evaluate((section) =>
+      [...section.querySelectorAll('button, select, input')]
+        .map((element) => ({ element, box: (element.closest('label') ?? element).getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 24 || box.height < 24)
+        .map(({ element }) => element.id),
+    );
+    assert.deepEqual(small, []);
     await page.keyboard.press('Escape');
     assert.equal(await panel.isHidden(), true, 'Escape closes the panel');
     await context.close();
