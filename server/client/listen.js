@@ -204,7 +204,13 @@ export async function startListening({
   let hits = [];
   /** @type {number | undefined} the first stroke heard */
   let firstHit;
+  /** How often the capture fell behind and the browser filled in silence. */
+  let fillIns = 0;
   node.port.onmessage = (event) => {
+    if (!Array.isArray(event.data)) {
+      fillIns++;
+      return;
+    }
     for (const time of /** @type {number[]} */ (event.data)) hits.push(time);
     firstHit ??= hits[0];
     const old = context.currentTime - 30;
@@ -240,7 +246,7 @@ export async function startListening({
   function scheduleClicks() {
     const player = engine.player;
     if (!measuring || !player?.playing) return;
-    for (;;) {
+    while (measuring.bars.length < LOOPBACK_BARS) {
       const start = barStart(measuring.next);
       const end = barStart(measuring.next + 1);
       if (start === undefined || end === undefined || start > context.currentTime + 0.5) return;
@@ -520,6 +526,9 @@ export async function startListening({
     },
     get firstHit() {
       return firstHit;
+    },
+    get fillIns() {
+      return fillIns;
     },
     output,
   };

@@ -71,5 +71,12 @@ export function createNotationView(groove) {
     }
   }
 
-  return { show, follow };
+  return {
+    show,
+    follow,
+    /** What was drawn, once it is. */
+    get drawn() {
+      return drawn;
+    },
+  };
 }

@@ -54,6 +54,7 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
         const total = (this.filled.at(-1)?.total ?? 0) + this.zeros;
         this.filled.push({ end: this.pushed + i, total });
         if (this.filled.length > 64) this.filled.shift();
+        /** @type {Processor} */ (/** @type {unknown} */ (this)).port.postMessage({ filled: this.zeros });
       }
       this.zeros = 0;
     }

@@ -1,0 +1,284 @@
+// Listening in Chromium, with a fake microphone that plays takes made for the test: the page's
+// loopback finds its clicks in what the microphone hears (the file starts whenever capture
+// starts, not on the page's clock), and then the page's report of each pass must give every
+// stroke's offset as it was made, within 3 ms, and count every missed and extra stroke.
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { grooveId } from '../server/client/groove_id.js';
+import { LOOPBACK_PATTERN } from '../server/client/listen_match.js';
+import { grooveLessonPath } from '../shared/page_addresses';
+import { launchBrowser, ORIGIN, requestCounts, resetCounts, SHOTS, startServer, stopServer } from './harness';
+import { listeningTake, writeWav, type ListeningTake, type Room } from './takes';
+
+/** Basic Rock Beat at 100 BPM, the hi-hat muted and played on a pad: eighths, 300 ms apart. */
+const GROOVE = 'Basic Rock Beat';
+const TEMPO = 100;
+const STEP = 60 / TEMPO / 4;
+const BAR = STEP * 16;
+const HI_HAT_STEPS = [0, 2, 4, 6, 8, 10, 12, 14];
+const CALIBRATION_BARS = 6;
+const TAKE_BARS = 8;
+const PASS_BARS = 4;
+
+/** Each stroke of a bar with its own offset, from 60 ms early to 60 ms late. */
+const SPREAD = [-60, -42, -25, -9, 0, 14, 33, 60];
+const JITTER = [2, -1, 3, 0, -2, 1, -3, 0];
+
+type Take = {
+  name: string;
+  offsets: readonly (number | null)[];
+  extra?: readonly number[];
+  room?: Room;
+};
+
+const TAKES: readonly Take[] = [
+  { name: 'each stroke off by its own amount', offsets: SPREAD },
+  { name: 'a dragging take', offsets: JITTER.map((j) => 22 + j) },
+  { name: 'a rushing take', offsets: JITTER.map((j) => -26 + j) },
+  {
+    name: 'missed and extra strokes',
+    offsets: JITTER.map((j, i) => (i === 3 || i === 6 ? null : j)),
+    // Between the strokes: the odd sixteenths, a step from the nearest stroke.
+    extra: [5 * STEP, 11 * STEP],
+  },
+  { name: 'noise 20 dB under the strokes', offsets: SPREAD, room: { noiseBelow: 20 } },
+  { name: 'noise 10 dB under the strokes', offsets: SPREAD, room: { noiseBelow: 10 } },
+  { name: 'a reverberant room', offsets: SPREAD, room: { reverb: true } },
+];
+
+type PassReport = {
+  fileBars: number[];
+  strokes: { bar: number; step: number; offset: number | null }[];
+  figures: {
+    mean: number;
+    spread: number;
+    within15: number;
+    within30: number;
+    missed: number;
+    extra: number;
+    clean: boolean;
+  };
+  marks: { step: string; offset: string; side: string }[];
+};
+
+let server: ChildProcess;
+let folder: string;
+
+before(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'skandor-listening-'));
+  server = await startServer();
+});
+
+after(async () => {
+  rmSync(folder, { recursive: true, force: true });
+  if (server) await stopServer(server);
+});
+
+/** The lesson page of the groove, with the drummer's picks stored as a returning drummer's. */
+async function lessonPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+  await context.addInitScript(
+    ({ name, tempo }) =>
+      localStorage.setItem(
+        `skandor.practice:${name}`,
+        JSON.stringify({
+          tempo,
+          click: 'off',
+          muted: ['hh'],
+          countIn: false,
+          trainer: { on: false, step: 5, everyBars: 4, ceiling: 140 },
+        }),
+      ),
+    { name: GROOVE, tempo: TEMPO },
+  );
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}${grooveLessonPath(grooveId(GROOVE), 1)}`);
+  await page.locator('body[data-player="ready"]').waitFor();
+  await page.locator('#notation svg').waitFor();
+  return page;
+}
+
+async function turnListeningOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Practice' }).click();
+  await page.getByRole('checkbox', { name: 'Listen' }).check();
+}
+
+/**
+ * Plays a take through the fake microphone: listening on, the loopback measured, and the first
+ * pass that lies wholly in the take reported, with the marks on the notation at its end.
+ */
+async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: number; error?: unknown }> {
+  const file = join(folder, `${take.name.replace(/\W+/g, '-')}.wav`);
+  const layout: ListeningTake = {
+    bar: BAR,
+    pattern: LOOPBACK_PATTERN,
+    calibrationBars: CALIBRATION_BARS,
+    takeBars: TAKE_BARS,
+    strokes: HI_HAT_STEPS.map((step, i) => ({ at: step * STEP, offset: take.offsets[i] ?? null })),
+    extra: take.extra ?? [],
+    room: take.room ?? {},
+  };
+  writeWav(file, listeningTake(layout));
+  const browser = await launchBrowser({ microphone: file });
+  try {
+    const page = await lessonPage(browser);
+    const fillIns = () => page.evaluate(() => ((window as any).skandorListen?.fillIns ?? 0) as number);
+    try {
+      await turnListeningOn(page);
+      await page.locator('body[data-listening="on"]').waitFor();
+      await page.getByRole('button', { name: 'Measure' }).click();
+      await page
+        .waitForFunction(() => (window as any).skandorListen?.roundTrip !== undefined, undefined, {
+          timeout: 60_000,
+        })
+        .catch(async (error: Error) => {
+          throw new Error(`${error.message}: ${await page.locator('#listen-note').textContent()}`);
+        });
+      // Which bar of the file each bar of the page heard: the file's first click is the first hit.
+      const handle = await page
+        .waitForFunction(
+          ({ bar, first, last }) => {
+            const listen = (window as any).skandorListen;
+            const player = (window as any).skandorPlayer;
+            const passes = (listen.passes as any[]).map((p) => ({
+              ...p,
+              fileBars: Array.from({ length: p.bars }, (_, i) =>
+                Math.round(
+                  (player.timeOf(p.fromBar + i, 0) + listen.roundTrip / 1000 - listen.firstHit) / bar,
+                ),
+              ),
+            }));
+            const pass = passes.find((p) => p.fileBars[0] >= first && p.fileBars.at(-1) <= last);
+            return (
+              pass && {
+                fileBars: pass.fileBars,
+                strokes: pass.strokes,
+                figures: pass.figures,
+                marks: [...document.querySelectorAll<SVGGElement>('#notation .listen-mark')].map((g) => ({
+                  step: g.dataset.step,
+                  offset: g.dataset.offset,
+                  side: [...g.classList].find((c) => ['early', 'late', 'on-time', 'missed'].includes(c)),
+                })),
+              }
+            );
+          },
+          // The bar after the pass is of the take too, so the marks shown at its end are the take's.
+          { bar: BAR, first: CALIBRATION_BARS, last: CALIBRATION_BARS + TAKE_BARS - 2 },
+          { timeout: 60_000, polling: 100 },
+        )
+        .catch(async (error: Error) => {
+          const state = await page.evaluate(() => ({
+            note: document.querySelector('#listen-note')?.textContent,
+            roundTrip: (window as any).skandorListen?.roundTrip,
+            passes: (window as any).skandorListen?.passes.length,
+          }));
+          throw new Error(`${error.message}: ${JSON.stringify(state)}`);
+        });
+      await page.screenshot({ path: join(SHOTS, `listening-${take.name.replace(/\W+/g, '-')}.png`) });
+      return { report: (await handle.jsonValue()) as PassReport, fillIns: await fillIns() };
+    } catch (error) {
+      return { error, fillIns: await fillIns() };
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// One take at a time: on a busy machine Chromium's fake microphone now and then falls behind,
+// fills in 10 ms of silence and drops as much later (the page leaves out the silence, not knowing
+// what was dropped), and more Chromiums at once make that common.
+describe('listening to the drummer', () => {
+  for (const take of TAKES)
+    it(`reports ${take.name} stroke by stroke`, { timeout: 240_000 }, async (t) => {
+      for (let attempt = 1; ; attempt++) {
+        const { report, fillIns, error } = await playTake(take);
+        try {
+          if (!report) throw error;
+          check(take, report);
+          return;
+        } catch (failure) {
+          // A take is played again only where the browser's fake microphone fell behind.
+          if (attempt === 2 || fillIns === 0) throw failure;
+          t.diagnostic(`the fake microphone fell behind ${fillIns} times: played again`);
+        }
+      }
+    });
+});
+
+/** What the page reported of a pass of `take`, against how it was made. */
+function check(take: Take, report: PassReport): void {
+  assert.equal(report.strokes.length, PASS_BARS * HI_HAT_STEPS.length);
+  for (const { step, offset } of report.strokes) {
+    const expected = take.offsets[HI_HAT_STEPS.indexOf(step)];
+    if (expected === null || expected === undefined) assert.equal(offset, null, `step ${step} was missed`);
+    else {
+      assert.ok(offset !== null, `step ${step} was heard`);
+      assert.ok(
+        Math.abs(offset - expected) <= 3,
+        `step ${step}: ${offset.toFixed(1)} ms, made ${expected} ms`,
+      );
+    }
+  }
+  const played = take.offsets.filter((o): o is number => o !== null);
+  const mean = played.reduce((a, b) => a + b, 0) / played.length;
+  const missed = take.offsets.length - played.length;
+  assert.ok(Math.abs(report.figures.mean - mean) <= 3, `mean ${report.figures.mean}, made ${mean}`);
+  assert.equal(report.figures.missed, PASS_BARS * missed);
+  assert.equal(report.figures.extra, PASS_BARS * (take.extra?.length ?? 0));
+  const within30 = played.filter((o) => Math.abs(o) <= 30).length / take.offsets.length;
+  assert.equal(report.figures.clean, within30 >= 0.9 && missed === 0);
+  // The notation shows each stroke of the last bar: early to the left, late to the right.
+  for (const [i, step] of HI_HAT_STEPS.entries()) {
+    const expected = take.offsets[i];
+    const mark = report.marks.find((m) => m.step === String(step));
+    assert.ok(mark, `a mark at step ${step}`);
+    if (expected === null || expected === undefined) assert.equal(mark.side, 'missed');
+    else {
+      assert.ok(Math.abs(Number(mark.offset) - expected) <= 3, `mark at step ${step}: ${mark.offset}`);
+      assert.equal(mark.side, expected < -5 ? 'early' : expected > 5 ? 'late' : 'on-time');
+    }
+  }
+}
+
+describe('listening off, or refused', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+
+  it('loads none of listening until it is turned on', async () => {
+    await resetCounts();
+    const page = await lessonPage(browser);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    const loaded = Object.keys(await requestCounts());
+    assert.deepEqual(
+      loaded.filter((path) => /\/(listen|onset|onset_worklet)\.js$/.test(path)),
+      [],
+    );
+    await page.context().close();
+  });
+
+  it('says why without a microphone, and the player plays on as before', async () => {
+    const page = await lessonPage(browser);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    await turnListeningOn(page);
+    await page.locator('body[data-listening="refused"]').waitFor();
+    assert.match(
+      (await page.locator('#listen-note').textContent()) ?? '',
+      /^(No microphone was found|The microphone was not allowed): listening is off\.$/,
+    );
+    assert.equal(await page.getByRole('checkbox', { name: 'Listen' }).isChecked(), false);
+    assert.equal(await page.evaluate(() => (window as any).skandorPlayer.state), 'started');
+    await page.context().close();
+  });
+});
