@@ -1,19 +1,29 @@
 // react-native-webview for tests: a plain view that carries the props and counts how often a
 // native web view was created and destroyed.
-import { useEffect } from 'react';
+import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';
 
-export const webViewLife = { mounts: [] as string[], unmounts: [] as string[] };
+export const webViewLife = { mounts: [] as string[], unmounts: [] as string[], posted: [] as string[] };
 
 export function resetWebViewLife(): void {
   webViewLife.mounts.length = 0;
   webViewLife.unmounts.length = 0;
+  webViewLife.posted.length = 0;
 }
 
-type Props = { source: { uri: string }; style?: unknown; [prop: string]: unknown };
+type Props = {
+  source: { uri: string };
+  style?: unknown;
+  ref?: Ref<{ postMessage(message: string): void }>;
+  [prop: string]: unknown;
+};
 
-export function WebView(props: Props) {
+export function WebView({ ref, ...props }: Props) {
   const uri = props.source.uri;
+  // What the app posts to the page.
+  useImperativeHandle(ref, () => ({
+    postMessage: (message: string) => void webViewLife.posted.push(message),
+  }));
   useEffect(() => {
     webViewLife.mounts.push(uri);
     return () => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
 import { keepAwake } from '../../jest/keep_awake_mock';
 import { resetWebViewLife, webViewLife } from '../../jest/webview_mock';
@@ -206,5 +206,78 @@ describe('VantorWebView keeps the screen awake while the lesson page plays', () 
     expect(holding()).toHaveLength(1);
     end();
     expect(holding()).toEqual([]);
+  });
+});
+
+describe('VantorWebView lets the lesson page listen', () => {
+  const ORIGIN = 'https://lessons.example.com';
+  const ASK = JSON.stringify({ type: 'microphone' });
+  const request = jest.spyOn(PermissionsAndroid, 'request');
+  const answer = (granted: boolean) => JSON.stringify({ type: 'microphone', granted });
+
+  /** What the page posts, from the lesson host unless `url` (null: no address) says otherwise. */
+  function post(data: string, url: string | null = `${ORIGIN}/app-skandor/lesson.html`) {
+    act(() =>
+      screen.getByTestId('native-web-view').props.onMessage({ nativeEvent: { data, url: url ?? undefined } }),
+    );
+  }
+
+  beforeEach(() => {
+    resetWebViewLife();
+    request.mockReset();
+  });
+  afterEach(() => {
+    Platform.OS = 'ios';
+  });
+
+  it('shows the lesson host only, and lets WebKit grant the microphone to the lesson host alone', () => {
+    render(<VantorWebView {...base} />);
+    expect(screen.getByTestId('native-web-view').props).toMatchObject({
+      originWhitelist: [ORIGIN],
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+      allowsInlineMediaPlayback: true,
+    });
+  });
+
+  it.each([
+    ['allows', PermissionsAndroid.RESULTS.GRANTED, true],
+    ['refuses', PermissionsAndroid.RESULTS.DENIED, false],
+    ['refuses for good', PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false],
+  ] as const)(
+    'on Android asks the system when the page asks, and tells the page when the user %s',
+    async (_case, result, granted) => {
+      Platform.OS = 'android';
+      request.mockResolvedValue(result);
+      render(<VantorWebView {...base} />);
+      expect(request).not.toHaveBeenCalled();
+      post(ASK);
+      await act(() => Promise.resolve());
+      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+      expect(webViewLife.posted).toEqual([answer(granted)]);
+    },
+  );
+
+  it('on iOS leaves the asking to WebKit and says so', async () => {
+    render(<VantorWebView {...base} />);
+    post(ASK);
+    await act(() => Promise.resolve());
+    expect(request).not.toHaveBeenCalled();
+    expect(webViewLife.posted).toEqual([answer(true)]);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example.net/', ASK],
+    ['a host that ends like it', 'https://lessons.example.com.evil.net/', ASK],
+    ['no address', null, ASK],
+    ['more than the one field', `${ORIGIN}/`, JSON.stringify({ type: 'microphone', granted: true })],
+    ['an over-long ask', `${ORIGIN}/`, `${ASK}${' '.repeat(64)}`],
+  ])('neither asks nor answers for %s', async (_case, url, data) => {
+    Platform.OS = 'android';
+    request.mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+    render(<VantorWebView {...base} />);
+    post(data, url);
+    await act(() => Promise.resolve());
+    expect(request).not.toHaveBeenCalled();
+    expect(webViewLife.posted).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { PermissionsAndroid, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
@@ -45,6 +45,38 @@ function playerState(data: unknown): boolean | null {
   return playing;
 }
 
+/** Whether the message is the lesson page's ask for the microphone: `{ type: 'microphone' }` alone. */
+function asksForMicrophone(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return false;
+  try {
+    const message: unknown = JSON.parse(data);
+    return (
+      typeof message === 'object' &&
+      message !== null &&
+      !Array.isArray(message) &&
+      Object.keys(message).length === 1 &&
+      (message as Record<string, unknown>).type === 'microphone'
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the app may record audio, asked for when the page's listening mode is turned on: on
+ * Android at run time (the system asks the user once); iOS asks by itself when the page opens
+ * the microphone.
+ */
+async function microphoneAllowed(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  try {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Keeps the screen awake while the page says its groove plays, under a tag of this web view's own.
  * Returns how to say so; the hold ends when the page says it stopped, and when this goes away.
@@ -71,10 +103,12 @@ function usePlayingKeepsAwake(): (playing: boolean) => void {
  * the screen's layout gives less. The page follows its links itself inside this web view; the app
  * injects nothing and takes no part in loading or navigating.
  *
- * The one thing the app hears from the page: where the web view grants the page no screen wake
+ * The two things the app hears from the page: where the web view grants the page no screen wake
  * lock, the lesson page says when its groove starts and stops playing, and the app keeps the screen
- * awake in between. Only the lesson host's pages are heard, and only that; a page that starts
- * loading anew, or whose process ends, has stopped playing.
+ * awake in between; and when the drummer turns listening on, the page asks for the microphone,
+ * which the app asks the system for (Android) and answers with `{ type: 'microphone', granted }`.
+ * Only the lesson host's pages are heard, and only that; a page that starts loading anew, or whose
+ * process ends, has stopped playing.
  *
  * Should the platform end the process that draws the page (Android's render process, iOS's content
  * process), the web view could show nothing for the rest of its life; it is then made anew, and
@@ -89,12 +123,17 @@ export function VantorWebView(props: VantorWebViewProps) {
     setRenewals((count) => count + 1);
   }, [keepAwake]);
   const lessonOrigin = originOf(props.url);
+  const view = useRef<WebView>(null);
   const hear = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       // Android gives the sending frame's origin, iOS the address of the page that sent it.
       if (lessonOrigin === null || originOf(nativeEvent.url) !== lessonOrigin) return;
       const playing = playerState(nativeEvent.data);
       if (playing !== null) keepAwake(playing);
+      else if (asksForMicrophone(nativeEvent.data))
+        void microphoneAllowed().then((granted) =>
+          view.current?.postMessage(JSON.stringify({ type: 'microphone', granted })),
+        );
     },
     [lessonOrigin, keepAwake],
   );
@@ -106,6 +145,7 @@ export function VantorWebView(props: VantorWebViewProps) {
   return (
     <WebView
       key={key}
+      ref={view}
       source={{ uri: props.url }}
       // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
       // flex basis of 0 would win over any height. The container is the box; the native view fills it.
@@ -124,6 +164,12 @@ export function VantorWebView(props: VantorWebViewProps) {
       // does not close the keyboard that a field of the page has just opened.
       onStartShouldSetResponder={claimTouches}
       onMessage={hear}
+      // The lesson page's listening mode opens the microphone: the web view shows the lesson host
+      // only (other addresses open in the browser), so only the lesson host can be granted it; on
+      // iOS, WebKit asks for the lesson host itself and denies any other origin.
+      originWhitelist={lessonOrigin === null ? undefined : [lessonOrigin]}
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      allowsInlineMediaPlayback
       onLoadStart={stopped}
       onRenderProcessGone={renew}
       onContentProcessDidTerminate={renew}

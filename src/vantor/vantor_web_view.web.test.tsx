@@ -16,7 +16,7 @@ describe('VantorWebView in the web preview', () => {
     expect(frame.props.title).toBe('Info');
     expect(frame.props.style).toMatchObject({ width: Dimensions.get('window').width, height: 216 });
     // The page may hold the screen awake while its groove plays; autoplay stays out of the list.
-    expect(frame.props.allow).toBe('screen-wake-lock');
+    expect(frame.props.allow).toBe('screen-wake-lock; microphone');
     expect(frame.props.sandbox).toBeUndefined();
     expect(frame.props.onLoad).toBeUndefined();
   });

@@ -45,8 +45,9 @@ export function VantorWebView(props: VantorWebViewProps) {
       key={webviewKey(props)}
       src={props.url}
       title={props.title}
-      // The lesson page holds the screen awake while its groove plays.
-      allow="screen-wake-lock"
+      // The lesson page holds the screen awake while its groove plays, and its listening mode may
+      // ask for the microphone (for the frame's own origin, the lesson host, alone).
+      allow="screen-wake-lock; microphone"
       ref={frame}
       style={{
         width: screenWidth,
