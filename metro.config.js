@@ -1,26 +1,29 @@
-// Material icons come as SVG files; metro.svg_transformer.js turns each into a component (with
-// react-native-svg on Android and iOS, an inline <svg> element on the web).
+// Material icons come as SVG files on the web; metro.svg_transformer.js turns each into an inline
+// <svg> component (Android and iOS draw them as tinted pictures).
 //
 // Expo inlines EXPO_PUBLIC_* values into the bundle while transforming, but Metro keys its transform
 // cache on file contents only. The cache version therefore carries every EXPO_PUBLIC_* value, so an
 // export with another lesson host or ad unit never reuses a bundle transformed for the previous one.
+const { parseArgs } = require('node:util');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
-/** The platforms an `expo export` command line asks for; none for any other command. */
-function exportedPlatforms(argv) {
-  if (!argv.includes('export')) return [];
-  const platforms = [];
-  argv.forEach((arg, i) => {
-    if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1]);
-    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+/** Whether the command line is an `expo export` (of any platform) without `--dev`. */
+function isProductionExport(argv) {
+  const { positionals, values } = parseArgs({
+    args: argv.slice(2),
+    // Only what decides this; every other option of the CLI is let through.
+    options: { dev: { type: 'boolean' } },
+    strict: false,
+    allowPositionals: true,
   });
-  return platforms;
+  return positionals.includes('export') && values.dev !== true;
 }
 
-// A production export for the web only leaves out the exports that nothing imports (Expo's Metro tree
-// shaking, which needs its graph optimisation). The CLI reads both flags after it has loaded this file.
-const platforms = exportedPlatforms(process.argv);
-if (platforms.length > 0 && platforms.every((platform) => platform === 'web')) {
+// A production export, for the web and for the phones, leaves out the exports that nothing imports
+// (Expo's Metro tree shaking, which needs its graph optimisation). The CLI reads both flags after
+// it has loaded this file.
+if (isProductionExport(process.argv)) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
@@ -39,5 +42,14 @@ config.transformer.babelTransformerPath = require.resolve('./metro.svg_transform
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// The advertising library's consent-string decoder, which only calls the app never makes reach.
+const UNUSED_CONSENT_STRING = require.resolve('./metro.unused_consent_string.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@iabtcf/core' && /[\\/]react-native-google-mobile-ads[\\/]/.test(context.originModulePath)
+    ? { type: 'sourceFile', filePath: UNUSED_CONSENT_STRING }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;
 module.exports.publicSettingsKey = publicSettingsKey;
+module.exports.isProductionExport = isProductionExport;

@@ -1,13 +1,12 @@
-// Material icons come as SVG files. For Android and iOS, react-native-svg-transformer turns each into a
-// react-native-svg component; for the web, SVGR turns it into a component that draws the same file as
-// an inline <svg> element, so the web bundle needs no react-native-svg. Both take width, height, fill
-// and color. Everything else goes to Expo's own transformer.
+// Material icons come as SVG files, which only the web draws: SVGR turns each into a component that
+// draws the same file as an inline <svg> element (width, height, fill and color). Android and iOS draw
+// the same icons as tinted pictures (src/frame/icons.tsx), so an SVG file in their bundles is a
+// mistake. Everything else goes to Expo's own transformer.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 
 const { transform: svgr } = require('@svgr/core');
 const upstream = require('@expo/metro-config/babel-transformer');
-const nativeSvg = require('react-native-svg-transformer/expo');
 
 const WEB_SVGR = {
   plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
@@ -20,7 +19,8 @@ const WEB_SVGR = {
 
 module.exports.transform = async (args) => {
   if (!args.filename.endsWith('.svg')) return upstream.transform(args);
-  if (args.options.platform !== 'web') return nativeSvg.transform(args);
+  if (args.options.platform !== 'web')
+    throw new Error(`${args.filename}: SVG files are drawn on the web only; phones draw pictures`);
   const src = await svgr(args.src, WEB_SVGR, { filePath: args.filename });
   return upstream.transform({ ...args, src });
 };

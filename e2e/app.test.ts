@@ -86,11 +86,18 @@ describe('start-up', () => {
       true,
       'the splash shows until its second is up',
     );
-    assert.equal(await home.count(), 0);
+    // Home is built beneath the splash (its code and fonts arrive while the page's clock stands
+    // still), but nothing of it is read out, takes the focus or loads.
+    await page.locator('[data-testid="top-bar"] [data-testid="title"]').waitFor({ state: 'attached' });
+    assert.equal(await home.count(), 0, 'no heading HOME for screen readers beneath the splash');
+    assert.equal(await top(page).locator('iframe').count(), 0, 'no lesson page beneath the splash');
+    assert.equal(await top(page).getByLabel('Advertisement').count(), 0, 'no ad beneath the splash');
+    assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
     await page.clock.runFor(1);
     await home.waitFor();
     assert.equal(await page.getByTestId('splash').count(), 0, 'the splash has gone');
     await page.clock.resume();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'title');
 
     const lesson = top(page).locator('iframe');
     assert.equal(await lesson.getAttribute('src'), `${ORIGIN}${PAGES.home}`);

@@ -196,6 +196,8 @@ export function top(page: Page) {
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/`);
   await top(page).getByText('HOME', { exact: true }).waitFor();
+  // Home is built beneath the splash, which goes once its second is up.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
 /** Waits until the screen with this title shows, and, if given, the stack holds `pages` pages. */

@@ -4,14 +4,17 @@
  */
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 
 import { linking } from './frame/linking';
+import { usePainted } from './frame/reveal';
 import type { RootStackParamList } from './frame/routes';
 import { HomeWidget } from './home/home_widget';
 import { InfoWidget } from './info/info_widget';
 import { ResourcesWidget } from './resources/resources_widget';
 import { settings } from './settings';
 import { createAdService } from './vantor/ads/ad_service';
+import type { AdService, Banner } from './vantor/ads/ad_service.types';
 import { AdServiceProvider } from './vantor/ads/ad_service_context';
 
 export type AppStackProps = {
@@ -23,12 +26,67 @@ export type AppStackProps = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The service, whose banners ask for their ads only once the first screen has been painted: at
+ * start-up the banners are made beneath the splash, and nothing may load before they are seen.
+ */
+function requestingOncePainted(service: AdService, painted: Promise<void>): AdService {
+  const inner = new WeakMap<Banner, Banner>();
+  return {
+    bannerTypeName: service.bannerTypeName,
+    start: () => service.start(),
+    anchoredAdaptiveSize: (orientation, width) => service.anchoredAdaptiveSize(orientation, width),
+    fixedSize: (width, height) => service.fixedSize(width, height),
+    createBanner(options) {
+      const banner = service.createBanner(options);
+      let released = false;
+      const held: Banner = {
+        get size() {
+          return banner.size;
+        },
+        load: async () => {
+          await painted;
+          // A banner released before then asks for nothing.
+          if (!released) await banner.load();
+        },
+        release: () => {
+          released = true;
+          return banner.release();
+        },
+      };
+      inner.set(held, banner);
+      return held;
+    },
+    bannerView: (banner) => service.bannerView(inner.get(banner) ?? banner),
+  };
+}
+
 const adService = createAdService({ testAdServiceOrigin: settings.lessonHost });
+
+type Gate = { readonly opened: Promise<void>; readonly open: () => void };
+
+function newGate(): Gate {
+  let open = () => {};
+  const opened = new Promise<void>((done) => (open = done));
+  return { opened, open };
+}
+
+/** Opens the gate once the first screen has been painted (drawn apart, so the stack is not). */
+function PaintedSignal({ gate }: { gate: Gate }) {
+  const painted = usePainted();
+  useEffect(() => {
+    if (painted) gate.open();
+  }, [painted, gate]);
+  return null;
+}
 
 /** Home at the bottom of the stack; every screen can push a fresh page of any of the three. */
 export function AppStack({ title, dark }: AppStackProps) {
+  const [painted] = useState(newGate);
+  const [service] = useState(() => requestingOncePainted(adService, painted.opened));
   return (
-    <AdServiceProvider service={adService}>
+    <AdServiceProvider service={service}>
+      <PaintedSignal gate={painted} />
       <NavigationContainer
         theme={dark ? DarkTheme : DefaultTheme}
         linking={linking}

@@ -1,4 +1,4 @@
-// Bundled files: an image is an asset reference, an icon file a react-native-svg component.
+// Bundled files: an image is an asset reference, an icon file (web only) an inline <svg> component.
 declare module '*.png' {
   const asset: number;
   export default asset;
@@ -6,8 +6,7 @@ declare module '*.png' {
 
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-  const Icon: FC<SvgProps>;
+  const Icon: FC<{ width?: number; height?: number; fill?: string; color?: string }>;
   export default Icon;
 }
 

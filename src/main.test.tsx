@@ -68,9 +68,16 @@ describe('start-up', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await startApp();
     expect(screen.getByTestId('splash')).toBeTruthy();
-    await advance(SPLASH_DURATION_MS);
+    await advance(SPLASH_DURATION_MS - 1);
+    // Built beneath the splash, hidden from screen readers, and loading nothing yet.
+    expect(screen.queryByRole('header', { name: 'HOME' })).toBeNull();
+    expect(screen.getByText('HOME', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('native-web-view', { includeHiddenElements: true })).toBeNull();
+    expect(mountedBannerAds).toHaveLength(0);
+    await advance(1);
 
     expect(screen.getByRole('header', { name: 'HOME' })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('native-web-view').props.source).toEqual({
       uri: lessonPageAddress(settings.lessonHost, 'home'),
     });

@@ -5,16 +5,29 @@
  * has opened the preference store `AppRoot` draws nothing and the platform's launch screen stays up;
  * then it mounts `MyApp`, which shows the splash picture for one second and then the navigation
  * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
- * splash shows: only what the splash draws is needed for the first frame.
+ * splash shows: only what the splash draws is needed for the first frame. Home is built beneath the
+ * splash as soon as they are in, hidden from screen readers, focus and touch, so that the second's
+ * end only has to take the splash away; Home's lesson page and banner ad load once it is painted.
  */
 import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import splashImage from '../assets/images/skandor-splash.png';
 import type { AppStackProps } from './app_stack';
+import { PaintedContext, type Reveal } from './frame/reveal';
 import { appLocalizationsDelegates } from './vantor/internationalization';
 import { launchScreen, SPLASH_PICTURE_WAIT_MS } from './vantor/launch_screen';
 import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations_provider';
@@ -166,16 +179,54 @@ export function isDarkConfiguration(mode: ThemeMode, systemScheme: ColorSchemeNa
   return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
 }
 
+/** Where Home is in its first showing; only the two layers that change with it read it. */
+class RevealState {
+  private value: Reveal = 'hidden';
+  private readonly listeners = new Set<() => void>();
+  private cancelPainted: (() => void) | undefined;
+  /** Takes the splash away; once the frame that shows Home is done, Home is painted. */
+  show(): void {
+    if (this.value !== 'hidden') return;
+    this.set('shown');
+    this.cancelPainted = launchScreen.afterReveal(() => this.set('painted'));
+  }
+  /** The app has gone: nothing more happens. */
+  end(): void {
+    this.cancelPainted?.();
+  }
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly get = (): Reveal => this.value;
+  private set(value: Reveal): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function useReveal(state: RevealState): Reveal {
+  return useSyncExternalStore(state.subscribe, state.get);
+}
+
 export function MyApp() {
-  const [splashActive, setSplashActive] = useState(true);
+  const [reveal] = useState(() => new RevealState());
   const [appThemeMode] = useState(() => ThemeModeStore.themeMode);
   const [AppStack, setAppStack] = useState<ComponentType<AppStackProps> | null>(null);
   const [stackLate, setStackLate] = useState(false);
   const systemScheme = useColorScheme();
   const locale = useResolvedLocale();
+  // Whether the splash's second is up, and whether Home has been built beneath it.
+  const secondUp = useRef(false);
+  const homeBuilt = useRef(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashActive(false), SPLASH_DURATION_MS);
+    // The second is kept exactly: Home is built in slices (a transition) that leave room for this.
+    const timer = setTimeout(() => {
+      secondUp.current = true;
+      if (homeBuilt.current) launchScreen.reveal(() => reveal.show());
+    }, SPLASH_DURATION_MS);
     // The launch screen goes once the splash picture is decoded (below), or after a short wait.
     const launchLimit = setTimeout(launchScreen.hide, SPLASH_PICTURE_WAIT_MS);
     let present = true;
@@ -186,7 +237,7 @@ export function MyApp() {
       loadAppStack().then(
         (stack) => {
           clearTimeout(late);
-          if (present) setAppStack(() => stack);
+          if (present) startTransition(() => setAppStack(() => stack));
         },
         () => {
           clearTimeout(late);
@@ -200,12 +251,22 @@ export function MyApp() {
       clearTimeout(timer);
       clearTimeout(late);
       clearTimeout(launchLimit);
+      reveal.end();
     };
-  }, []);
+  }, [reveal]);
+
+  // Home built after the second: it shows in the frame that draws it.
+  useLayoutEffect(() => {
+    if (AppStack === null) return;
+    homeBuilt.current = true;
+    if (secondUp.current) reveal.show();
+  }, [AppStack, reveal]);
 
   const dark = isDarkConfiguration(appThemeMode, systemScheme);
-  // Should the stack still be loading when the second is up, the splash stays until it is there.
-  const showHome = !splashActive && AppStack !== null;
+  const home = useMemo(
+    () => (AppStack === null ? null : <AppStack title={APP_TITLE} dark={dark} />),
+    [AppStack, dark],
+  );
 
   return (
     <LocalizationsProvider delegates={appLocalizationsDelegates()} locale={locale}>
@@ -215,11 +276,36 @@ export function MyApp() {
           Where the platform reports the insets only later (the web), the provider measures them
           while the splash shows: the splash lies over it and needs no insets. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {showHome ? <AppStack title={APP_TITLE} dark={dark} /> : null}
+        {home === null ? null : <HomeLayer reveal={reveal}>{home}</HomeLayer>}
       </SafeAreaProvider>
-      {showHome ? null : <SplashPage stackMissing={stackLate && AppStack === null} />}
+      {/* Should the stack still be loading when the second is up, the splash stays until Home is built. */}
+      <SplashLayer reveal={reveal} stackMissing={stackLate && AppStack === null} />
     </LocalizationsProvider>
   );
+}
+
+/**
+ * Home, built beneath the splash: until the splash goes it can be neither read out, focused (inert,
+ * on the web) nor touched. Once the frame that shows it has been painted, what it loads may start,
+ * and its title takes the focus.
+ */
+function HomeLayer({ reveal, children }: { reveal: RevealState; children: ReactNode }) {
+  const state = useReveal(reveal);
+  const hidden = state === 'hidden';
+  return (
+    <View
+      style={styles.home}
+      aria-hidden={hidden}
+      pointerEvents={hidden ? 'none' : undefined}
+      {...{ inert: hidden }}
+    >
+      <PaintedContext.Provider value={state === 'painted'}>{children}</PaintedContext.Provider>
+    </View>
+  );
+}
+
+function SplashLayer({ reveal, stackMissing }: { reveal: RevealState; stackMissing: boolean }) {
+  return useReveal(reveal) === 'hidden' ? <SplashPage stackMissing={stackMissing} /> : null;
 }
 
 export const STACK_MISSING_TEXT = 'Skandor could not load its screens. Check your connection and try again.';
@@ -272,6 +358,7 @@ function StackMissing() {
 }
 
 const styles = StyleSheet.create({
+  home: { flex: 1 },
   splash: { ...StyleSheet.absoluteFill, backgroundColor: cssColour(SHELL_COLOURS.splashBackground) },
   splashPicture: StyleSheet.absoluteFill,
   splashImage: { width: '100%', height: '100%' },

@@ -30,6 +30,7 @@ import { barLook } from './bar_look';
 import { bodyMayScroll } from './body_scroll';
 import { FocusClearingBody } from './focus_clearing_body';
 import { MaterialIcon } from './icons';
+import { usePainted } from './reveal';
 import { NAV_BAR_HEIGHT, ScreenNavBar } from './screen_nav_bar';
 import { focusTitle } from './title_focus';
 import { LEADING_SLOT_WIDTH, TITLE_SPACING, TOP_BAR_HEIGHT, titleSpacers } from './title_layout';
@@ -72,7 +73,10 @@ export function ScreenFrame({
   const theme = useVantorTheme();
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const settled = useSettled();
+  // Beneath the splash at start-up nothing loads: the lesson page waits until the screen is painted.
+  const onTopAWhile = useSettled();
+  const painted = usePainted();
+  const settled = onTopAWhile && painted;
   // The body's own height, not what it scrolls: the room the content gets beside the banner and bar.
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const room = (bodyHeight ?? Infinity) - insets.bottom - BANNER_HEIGHT - NAV_BAR_HEIGHT;
@@ -175,7 +179,14 @@ function TopBar({
   const holdTitle = useCallback((element: unknown) => {
     titleElement.current = element;
   }, []);
-  useFocusEffect(useCallback(() => focusTitle(titleElement.current), []));
+  // At start-up once the frame that takes the splash away is painted: beneath it the page takes no
+  // focus, and moving it in that frame would make the frame late.
+  const painted = usePainted();
+  useFocusEffect(
+    useCallback(() => {
+      if (painted) focusTitle(titleElement.current);
+    }, [painted]),
+  );
   // The title is the page's heading; a title action makes it a button inside that heading.
   const text =
     onTitlePress === undefined ? (

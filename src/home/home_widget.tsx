@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame, useBodyScrolls } from '../frame/screen_frame';
 import { newPageKey } from '../frame/page_key';
+import { usePainted } from '../frame/reveal';
 import { lessonPageAddress } from '../../shared/page_addresses';
 import { settings } from '../settings';
 import { textScale } from '../vantor/text_scale';
@@ -32,18 +33,22 @@ export function HomeWidget() {
   const [textHeight, setTextHeight] = useState(0);
   const fontSize = TEXT_SIZE * scale;
   const leastRoom = scale > 1 ? textHeight : Math.min(textHeight, MIN_TEXT_LINES * LINE_HEIGHT * fontSize);
+  // Built beneath the splash at start-up, the lesson page is made only once Home has been painted.
+  const painted = usePainted();
   return (
     <ScreenFrame key={pageKey} title="HOME" titleAlignment={0} contentMinHeight={LESSON_HEIGHT + leastRoom}>
       {/* The lesson page's place: 216 high, and cut off below, not squeezed, when the body is lower. */}
       <View style={styles.lesson}>
-        <VantorWebView
-          url={lessonPageAddress(settings.lessonHost, 'home')}
-          title="Lesson of the day"
-          height={LESSON_HEIGHT}
-          flag1={false}
-          flag2={false}
-          flag3={false}
-        />
+        {painted ? (
+          <VantorWebView
+            url={lessonPageAddress(settings.lessonHost, 'home')}
+            title="Lesson of the day"
+            height={LESSON_HEIGHT}
+            flag1={false}
+            flag2={false}
+            flag3={false}
+          />
+        ) : null}
       </View>
       <PracticeText fontSize={fontSize} onHeight={setTextHeight} />
     </ScreenFrame>

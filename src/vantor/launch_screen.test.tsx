@@ -1,6 +1,6 @@
 // The launch screen stays up until the splash picture is decoded, so that no empty frame shows
 // between the system's splash (Android 12 and later) and the app's picture; it never waits long.
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Image } from 'react-native';
 
@@ -28,7 +28,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const splashPicture = () => screen.UNSAFE_getByType(Image);
+// The splash's own picture: Home, built beneath the splash, draws its icons as pictures too.
+const splashPicture = () => within(screen.getByTestId('splash')).UNSAFE_getByType(Image);
 
 it('is held up from the start, over the first frames of the splash', async () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();

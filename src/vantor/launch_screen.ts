@@ -19,6 +19,13 @@ export const launchScreen = {
     hidden = true;
     void SplashScreen.hideAsync().catch(() => {});
   },
+  reveal(update) {
+    update();
+  },
+  afterReveal(next) {
+    next();
+    return () => {};
+  },
 } satisfies LaunchScreen;
 
 /** For tests: the launch screen held up again. */

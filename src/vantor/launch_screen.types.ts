@@ -4,6 +4,19 @@ export type LaunchScreen = {
   keep(): void;
   /** Takes it down; later calls do nothing. */
   hide(): void;
+  /**
+   * Runs the state update that takes the app's splash away so that the very next frame draws what
+   * lay beneath it: on the web committed at once (React would otherwise commit it in a later task,
+   * a frame late at worst); phones commit it as usual.
+   */
+  reveal(update: () => void): void;
+  /**
+   * Runs `next` once the frame that shows the revealed screen is done, so that what the screen then
+   * starts does not delay that frame: on the web in the task after the frame's animation callbacks.
+   * Phones run it at once, in the reveal's own commit: their UI thread builds and draws the views
+   * apart from JavaScript. Answers how to cancel it.
+   */
+  afterReveal(next: () => void): () => void;
 };
 
 /**

@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 import type { LaunchScreen } from './launch_screen.types';
 
 export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen } from './launch_screen.types';
@@ -9,5 +11,16 @@ export const launchScreen = {
   keep() {},
   hide() {
     document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  },
+  reveal(update) {
+    flushSync(update);
+  },
+  afterReveal(next) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(next)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   },
 } satisfies LaunchScreen;
