@@ -32,6 +32,14 @@ const SKADNETWORK_IDS = SKADNETWORKS.map((entry) => entry.identifier);
 const TRACKING_TEXT =
   'Skandor shows ads to stay free. Allowing tracking lets those ads suit you better; you see ads either way.';
 
+// What iOS says when the lesson page's listening mode first asks for the microphone.
+const MICROPHONE_TEXT =
+  'Skandor listens while you play along, to show how early or late each stroke comes. The sound stays on your phone: nothing of it is recorded or sent.';
+
+// Listening: the microphone, asked for at run time only when the drummer turns listening on;
+// Android's web view also needs to set the audio mode for the page's capture.
+const LISTENING_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+
 // Permissions that the template and the libraries add and the app never uses.
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -60,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UIStatusBarStyle: 'UIStatusBarStyleLightContent',
       // The lesson pages hand skandor:// links to the system, which asks first whether one opens.
       LSApplicationQueriesSchemes: ['skandor'],
+      NSMicrophoneUsageDescription: MICROPHONE_TEXT,
     },
   },
   android: {
@@ -69,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/images/adaptive-icon-monochrome.png',
       backgroundColor: SPLASH_BACKGROUND,
     },
+    permissions: LISTENING_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {

@@ -39,6 +39,9 @@ const SKADNETWORKS = JSON.parse(
 const TRACKING_TEXT = readFileSync(join(root, 'app.config.ts'), 'utf8').match(
   /const TRACKING_TEXT =\s*'([^']+)'/,
 )?.[1];
+const MICROPHONE_TEXT = readFileSync(join(root, 'app.config.ts'), 'utf8').match(
+  /const MICROPHONE_TEXT =\s*'([^']+)'/,
+)?.[1];
 
 const STORE_ENV = {
   EAS_BUILD_PROFILE: 'production',
@@ -127,6 +130,11 @@ function checkPrebuild(label, extraEnv) {
       /<uses-permission android:name="android\.permission\.INTERNET"\/>/.test(manifest),
       'Android keeps INTERNET',
     );
+    for (const permission of ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'])
+      check(
+        new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"/>`).test(manifest),
+        `Android declares ${permission} for listening (the microphone is asked for when it is turned on)`,
+      );
     check(
       /<data android:scheme="skandor"\/>/.test(manifest),
       'Android opens skandor:// links (the privacy options) in the app',
@@ -212,6 +220,10 @@ function checkPrebuild(label, extraEnv) {
     check(
       info.NSUserTrackingUsageDescription === TRACKING_TEXT,
       "Info.plist's tracking text is the app's own, not a library's default",
+    );
+    check(
+      info.NSMicrophoneUsageDescription === MICROPHONE_TEXT,
+      "Info.plist says why listening asks for the microphone, in the app's own text",
     );
     check(
       info.UIStatusBarStyle === 'UIStatusBarStyleLightContent',
