@@ -6,7 +6,7 @@
 // every 500 ms (longer than the 0.1 s look-ahead of a per-hit scheduler): the hits whose trigger
 // came after their own time, for the player and, as the reference, for a per-hit look-ahead
 // scheduler on Tone's transport with live synths; and how soon a tempo change sounds.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -26,16 +26,9 @@ const FILES: Record<string, [string, string]> = {
   '/bench/timing_page.js': js(join(__dirname, 'timing_page.js')),
   // The player and the modules it loads beside itself.
   ...Object.fromEntries(
-    [
-      'kit.js',
-      'loop.js',
-      'player.js',
-      'player_grid.js',
-      'player_mix.js',
-      'player_nodes.js',
-      'practice_loop.js',
-      'rules.js',
-    ].map((name) => [`/server/client/${name}`, js(join(CLIENT, name))]),
+    readdirSync(CLIENT)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [`/server/client/${name}`, js(join(CLIENT, name))]),
   ),
 };
 

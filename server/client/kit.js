@@ -12,6 +12,7 @@
 // turn between takes.
 
 import { kWeighted, VARIATIONS, variationKey, weightedEnergy } from './loop.js';
+import { seededRandom } from './seeded_random.js';
 
 /** @typedef {import('./loop.js').Sounds} Sounds */
 
@@ -102,26 +103,98 @@ function lengthOf(instrument, stroke) {
   return 0.08;
 }
 
-/**
- * A seeded random number generator (mulberry32), so that every take is the same on every load.
- * @param {number} seed
- */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** @param {string} text */
 function hash(text) {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
+}
+
+/**
+ * The pieces a take is made of, in `context` at time 0: envelopes into the destination, noise,
+ * filters and falling tones, each with the take's pitch, length and noise.
+ * @param {OfflineAudioContext} context
+ * @param {{ pitch: number, stretch: number, next: () => number, seconds: number }} take
+ */
+function takeTools(context, { pitch, stretch, next, seconds }) {
+  const out = context.destination;
+  return {
+    /** A gain that rises in a millisecond and dies away with time constant `tau`. */
+    envelope(/** @type {number} */ tau, /** @type {number} */ peak = 1) {
+      const gain = context.createGain();
+      gain.gain.setValueAtTime(0, 0);
+      gain.gain.linearRampToValueAtTime(peak, 0.001);
+      gain.gain.setTargetAtTime(0, 0.001, tau * stretch);
+      gain.connect(out);
+      return gain;
+    },
+    /** White noise for the whole recording. */
+    noise() {
+      const buffer = context.createBuffer(1, Math.ceil(seconds * context.sampleRate), context.sampleRate);
+      const data = buffer.getChannelData(0);
+      for (let n = 0; n < data.length; n++) data[n] = next() * 2 - 1;
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.start(0);
+      return source;
+    },
+    /** @param {BiquadFilterType} type @param {number} frequency @param {number} [q] */
+    filter(type, frequency, q = 0.7) {
+      const node = context.createBiquadFilter();
+      node.type = type;
+      node.frequency.value = Math.min(frequency, context.sampleRate * 0.45);
+      node.Q.value = q;
+      return node;
+    },
+    /** A tone that falls from `from` to `to` Hz over `fall` seconds. */
+    drop(
+      /** @type {OscillatorType} */ type,
+      /** @type {number} */ from,
+      /** @type {number} */ to,
+      /** @type {number} */ fall,
+    ) {
+      const oscillator = context.createOscillator();
+      oscillator.type = type;
+      oscillator.frequency.setValueAtTime(from * pitch, 0);
+      oscillator.frequency.exponentialRampToValueAtTime(to * pitch, fall);
+      oscillator.start(0);
+      return oscillator;
+    },
+  };
+}
+
+/**
+ * A cymbal's take: square partials and noise through its sizzle, struck and then ringing.
+ * @param {OfflineAudioContext} context
+ * @param {ReturnType<typeof takeTools>} tools
+ * @param {{ frequency: number, decay: number, cutoff: number, noise: number }} metal
+ * @param {{ hard: number, pitch: number, stretch: number }} take
+ */
+function cymbal(context, tools, { frequency, decay, cutoff, noise: hiss }, { hard, pitch, stretch }) {
+  const sizzle = tools.filter('highpass', cutoff * (1 + 0.15 * hard));
+  // The stick's strike, then the ring: most of a cymbal's sound is in its first few tens of
+  // milliseconds, as on a real one, and the ring that follows is quieter.
+  const strikeThenRing = context.createGain();
+  strikeThenRing.gain.setValueAtTime(0, 0);
+  strikeThenRing.gain.linearRampToValueAtTime(1, 0.001);
+  if (decay > 0.2) {
+    strikeThenRing.gain.setTargetAtTime(0.3, 0.001, 0.012);
+    strikeThenRing.gain.setTargetAtTime(0, 0.04, (decay / 3) * stretch);
+  } else strikeThenRing.gain.setTargetAtTime(0, 0.001, (decay / 3) * stretch);
+  strikeThenRing.connect(context.destination);
+  // A long ring keeps to the cymbal's body, below 5.5 kHz; a short stroke keeps its sizzle.
+  if (decay > 0.2) sizzle.connect(tools.filter('lowpass', 5500)).connect(strikeThenRing);
+  else sizzle.connect(strikeThenRing);
+  for (const ratio of PARTIALS) {
+    const partial = context.createOscillator();
+    partial.type = 'square';
+    partial.frequency.value = frequency * ratio * pitch;
+    partial.start(0);
+    partial.connect(sizzle);
+  }
+  const air = context.createGain();
+  air.gain.value = hiss * 3;
+  tools.noise().connect(air).connect(sizzle);
 }
 
 /**
@@ -134,78 +207,12 @@ function hash(text) {
  */
 function strike(context, instrument, stroke, take, seconds) {
   const { pitch, decay: stretch } = TAKES[take] ?? { pitch: 1, decay: 1 };
-  const next = random(hash(`${instrument}:${stroke}:${take}`));
+  const next = seededRandom(hash(`${instrument}:${stroke}:${take}`));
   const hard = stroke === 'X' ? 1 : stroke === 'g' ? -1 : 0;
-  const out = context.destination;
-
-  /** A gain that rises in a millisecond and dies away with time constant `tau`. */
-  const envelope = (/** @type {number} */ tau, /** @type {number} */ peak = 1) => {
-    const gain = context.createGain();
-    gain.gain.setValueAtTime(0, 0);
-    gain.gain.linearRampToValueAtTime(peak, 0.001);
-    gain.gain.setTargetAtTime(0, 0.001, tau * stretch);
-    gain.connect(out);
-    return gain;
-  };
-  /** White noise for the whole recording. */
-  const noise = () => {
-    const buffer = context.createBuffer(1, Math.ceil(seconds * context.sampleRate), context.sampleRate);
-    const data = buffer.getChannelData(0);
-    for (let n = 0; n < data.length; n++) data[n] = next() * 2 - 1;
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.start(0);
-    return source;
-  };
-  /** @param {BiquadFilterType} type @param {number} frequency @param {number} [q] */
-  const filter = (type, frequency, q = 0.7) => {
-    const node = context.createBiquadFilter();
-    node.type = type;
-    node.frequency.value = Math.min(frequency, context.sampleRate * 0.45);
-    node.Q.value = q;
-    return node;
-  };
-  /** A tone that falls from `from` to `to` Hz over `fall` seconds. */
-  const drop = (
-    /** @type {OscillatorType} */ type,
-    /** @type {number} */ from,
-    /** @type {number} */ to,
-    /** @type {number} */ fall,
-  ) => {
-    const oscillator = context.createOscillator();
-    oscillator.type = type;
-    oscillator.frequency.setValueAtTime(from * pitch, 0);
-    oscillator.frequency.exponentialRampToValueAtTime(to * pitch, fall);
-    oscillator.start(0);
-    return oscillator;
-  };
-  /** @param {{ frequency: number, decay: number, cutoff: number, noise: number }} metal */
-  const cymbal = ({ frequency, decay, cutoff, noise: hiss }) => {
-    const sizzle = filter('highpass', cutoff * (1 + 0.15 * hard));
-    // The stick's strike, then the ring: most of a cymbal's sound is in its first few tens of
-    // milliseconds, as on a real one, and the ring that follows is quieter.
-    const strikeThenRing = context.createGain();
-    strikeThenRing.gain.setValueAtTime(0, 0);
-    strikeThenRing.gain.linearRampToValueAtTime(1, 0.001);
-    if (decay > 0.2) {
-      strikeThenRing.gain.setTargetAtTime(0.3, 0.001, 0.012);
-      strikeThenRing.gain.setTargetAtTime(0, 0.04, (decay / 3) * stretch);
-    } else strikeThenRing.gain.setTargetAtTime(0, 0.001, (decay / 3) * stretch);
-    strikeThenRing.connect(out);
-    // A long ring keeps to the cymbal's body, below 5.5 kHz; a short stroke keeps its sizzle.
-    if (decay > 0.2) sizzle.connect(filter('lowpass', 5500)).connect(strikeThenRing);
-    else sizzle.connect(strikeThenRing);
-    for (const ratio of PARTIALS) {
-      const partial = context.createOscillator();
-      partial.type = 'square';
-      partial.frequency.value = frequency * ratio * pitch;
-      partial.start(0);
-      partial.connect(sizzle);
-    }
-    const air = context.createGain();
-    air.gain.value = hiss * 3;
-    noise().connect(air).connect(sizzle);
-  };
+  const tools = takeTools(context, { pitch, stretch, next, seconds });
+  const { envelope, noise, filter, drop } = tools;
+  const metal = (/** @type {{ frequency: number, decay: number, cutoff: number, noise: number }} */ kind) =>
+    cymbal(context, tools, kind, { hard, pitch, stretch });
 
   switch (instrument) {
     case 'click':
@@ -244,11 +251,11 @@ function strike(context, instrument, stroke, take, seconds) {
       return;
     }
     case 'hh':
-      cymbal(stroke === 'o' ? METALS.open : METALS.hh);
+      metal(stroke === 'o' ? METALS.open : METALS.hh);
       return;
     default:
-      if (instrument in METALS) cymbal(METALS[/** @type {keyof typeof METALS} */ (instrument)]);
-      else cymbal(METALS.hh);
+      if (instrument in METALS) metal(METALS[/** @type {keyof typeof METALS} */ (instrument)]);
+      else metal(METALS.hh);
   }
 }
 

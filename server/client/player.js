@@ -294,13 +294,15 @@ export function createPlayer({
     },
     /**
      * Starts the count-in (when it is on) and the loop, from audio time `at` (by default just ahead
-     * of the audio clock), on a whole sample. Returns the audio time at which the first bar after
-     * the count-in begins.
+     * of the audio clock once the first bar and the count-in are mixed), on a whole sample. Returns
+     * the audio time at which the first bar after the count-in begins.
      */
-    start(at = context.currentTime + LEAD) {
+    start(/** @type {number | undefined} */ at = undefined) {
       this.stop(false);
       seed = Math.floor(Math.random() * 2 ** 32);
-      let exact = Math.ceil(at * rate - 1e-6);
+      // Mixed first, so that the time it takes is not taken from the lead.
+      this.prepare();
+      let exact = Math.ceil((at ?? context.currentTime + LEAD) * rate - 1e-6);
       if (current.countIn) exact = countInFrom(exact, current.tempo);
       segments = [loopFrom(exact, 0, current.tempo)];
       planAhead();

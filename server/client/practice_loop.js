@@ -6,6 +6,7 @@
 // arithmetic, so the player, the tests and a measurement all get the same answers.
 
 import { BALANCE, COUNT_IN_BARS, GAPS, TRAINER } from './rules.js';
+import { seededRandom } from './seeded_random.js';
 
 /** @typedef {(typeof import('./rules.js').GAP_PARTS)[number]} GapPart */
 /** @typedef {(typeof import('./rules.js').GAP_KINDS)[number]} GapKind */
@@ -50,21 +51,6 @@ export function nextRung(trainer, dropBack, tempo, lowest) {
   if (!on || step <= 0 || everyBars < 1 || tempo > ceiling) return { tempo, held: false };
   if (tempo < ceiling) return { tempo: Math.min(ceiling, tempo + step), held: false };
   return { tempo: dropBack > 0 ? Math.max(lowest, ceiling - dropBack) : ceiling, held: true };
-}
-
-/**
- * A generator of numbers in [0, 1) that gives the same sequence for the same seed (mulberry32).
- * @param {number} seed
- */
-export function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

@@ -1,4 +1,5 @@
-import { barKind, barMix, defaultLoop, nextRung, seededRandom, type PracticeLoop } from './practice_loop.js';
+import { barKind, barMix, defaultLoop, nextRung, type PracticeLoop } from './practice_loop.js';
+import { seededRandom } from './seeded_random.js';
 
 const trainer = { on: true, step: 10, everyBars: 2, ceiling: 150 };
 
