@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { grooveId } from '../server/client/groove_id.js';
 import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
 
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
@@ -113,6 +114,43 @@ describe('the practice loop', () => {
       (await page.getByRole('status').filter({ hasText: 'Held' }).textContent()) ?? '',
       /^Held 140 BPM, the ladder's top/,
     );
+    await context.close();
+  });
+
+  it("starts the ladder at the drummer's last good tempo, as the practice log knows it", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    // A log in which this groove's best held tempo is 133.
+    const name = await page.evaluate(
+      () => JSON.parse(document.getElementById('groove-data')!.textContent!).name,
+    );
+    await page.evaluate(
+      ({ id, groove }) =>
+        localStorage.setItem(
+          'skandor.log',
+          JSON.stringify({
+            format: 'skandor-practice-log',
+            version: 1,
+            holdBars: 8,
+            grooves: { [id]: groove },
+          }),
+        ),
+      { id: grooveId(name), groove: { name, days: {}, best: 133 } },
+    );
+    const beats = await clicksAlone(page);
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('200');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.locator('#tempo').fill('90');
+    const { onsets, starts } = await playBars(page, 3);
+    const firsts = starts.map((start) => onsets.find((t) => t >= start - 0.005)!);
+    const tempos = firsts
+      .slice(0, -1)
+      .map((first, bar) => Math.round((60 * beats) / (firsts[bar + 1]! - first)));
+    assert.deepEqual(tempos.slice(0, 2), [133, 143], 'from the last good tempo, not the 90 on the slider');
     await context.close();
   });
 
