@@ -42,13 +42,31 @@ config.transformer.babelTransformerPath = require.resolve('./metro.svg_transform
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// The advertising library's consent-string decoder, which only calls the app never makes reach.
-const UNUSED_CONSENT_STRING = require.resolve('./metro.unused_consent_string.js');
+// Libraries that the app's code never reaches from where they are imported, each with a stand-in that
+// throws if it is ever called: the advertising library's consent-string decoder (only consent calls
+// the app never makes decode the string) and React Navigation's colour library (only headers,
+// buttons and badges the app never draws use it).
+const STAND_INS = [
+  {
+    name: '@iabtcf/core',
+    from: /[\\/]node_modules[\\/]react-native-google-mobile-ads[\\/]/,
+    path: require.resolve('./metro.unused_consent_string.js'),
+  },
+  {
+    name: 'color',
+    from: /[\\/]node_modules[\\/]@react-navigation[\\/]/,
+    path: require.resolve('./metro.unused_colour.js'),
+  },
+];
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@iabtcf/core' && /[\\/]react-native-google-mobile-ads[\\/]/.test(context.originModulePath)
-    ? { type: 'sourceFile', filePath: UNUSED_CONSENT_STRING }
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = STAND_INS.find(
+    ({ name, from }) => moduleName === name && from.test(context.originModulePath),
+  );
+  return standIn
+    ? { type: 'sourceFile', filePath: standIn.path }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
 module.exports.publicSettingsKey = publicSettingsKey;
