@@ -87,10 +87,24 @@
   }
 
   // Hit testing passes through whatever takes no pointer events (a splash drawn over the page with
-  // `pointer-events: none` among them): while the page's top element is asked for, all take them.
+  // `pointer-events: none` among them): while the page's top element is asked for, those elements
+  // take them (marked one by one, so that only they are styled anew, not the whole page).
   // (Added once the page's own markup is there: the document is still empty when this runs.)
+  const HIT = 'data-startup-hit';
   const hitStyle = document.createElement('style');
-  hitStyle.textContent = 'html[data-startup-hit] * { pointer-events: auto !important; }';
+  hitStyle.textContent = `[${HIT}] { pointer-events: auto !important; }`;
+
+  /** The element a person sees on top at this point of the viewport. */
+  function topAt(x, y) {
+    if (!hitStyle.isConnected) document.documentElement.append(hitStyle);
+    const passing = [...document.body.querySelectorAll('*')].filter(
+      (element) => getComputedStyle(element).pointerEvents === 'none',
+    );
+    for (const element of passing) element.setAttribute(HIT, '');
+    const top = document.elementFromPoint(x, y);
+    for (const element of passing) element.removeAttribute(HIT);
+    return top;
+  }
 
   /**
    * Whether a person sees the element: laid out, inside the viewport, neither hidden nor (with its
@@ -107,11 +121,7 @@
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const root = document.documentElement;
-    if (!hitStyle.isConnected) root.append(hitStyle);
-    root.setAttribute('data-startup-hit', '');
-    const top = document.elementFromPoint(x, y);
-    root.removeAttribute('data-startup-hit');
+    const top = topAt(x, y);
     return top !== null && element.contains(top);
   }
 
@@ -170,8 +180,7 @@
   }
 
   /** What the probe itself changes while it looks. */
-  const own = (record) =>
-    record.attributeName === 'data-startup-hit' || [...record.addedNodes].includes(hitStyle);
+  const own = (record) => record.attributeName === HIT || [...record.addedNodes].includes(hitStyle);
   const observer = new MutationObserver((records) => {
     if (!records.every(own)) changed();
   });
