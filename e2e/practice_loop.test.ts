@@ -78,19 +78,33 @@ function perBar(onsets: number[], starts: number[]): number[] {
 }
 
 describe('the practice loop', () => {
-  it('leaves the set bars silent in the gap click, the count going on through them', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    const beats = await clicksAlone(page);
-    await page.locator('#tempo').fill('150');
-    await setLoop(page, { 'Bars to play': '2', 'Bars of gap': '1', 'What a gap leaves out': 'click' }, [
-      'Gaps',
-    ]);
-    const { onsets, starts } = await playBars(page, 6);
-    // Two bars of clicks on every beat, one silent, and again.
-    assert.deepEqual(perBar(onsets, starts), [beats, beats, 0, beats, beats, 0]);
-    await context.close();
-  });
+  // Bars heard in the clicks alone: 'p' played (every beat), '-' silent, 'c' counted back in.
+  for (const { name, play, checks, bars } of [
+    { name: 'two bars played, one silent', play: '2', checks: ['Gaps'], bars: 'pp-pp-' },
+    {
+      name: 'a bar counted back in after each gap',
+      play: '1',
+      checks: ['Gaps', 'again after each gap'],
+      bars: 'p-cp-c',
+    },
+  ])
+    it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      const beats = await clicksAlone(page);
+      await page.locator('#tempo').fill('150');
+      await setLoop(
+        page,
+        { 'Bars to play': play, 'Bars of gap': '1', 'What a gap leaves out': 'click' },
+        checks,
+      );
+      const { onsets, starts } = await playBars(page, bars.length);
+      assert.deepEqual(
+        perBar(onsets, starts),
+        [...bars].map((bar) => (bar === '-' ? 0 : beats)),
+      );
+      await context.close();
+    });
 
   it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
