@@ -18,6 +18,9 @@ COPY server/ server/
 # ends within it. A longer deadline needs `docker run --stop-timeout <deadline + 2>`.
 USER node
 ENV SKANDOR_HOST=0.0.0.0 SKANDOR_PORT=8086
+# Memory given back after a load (bench/memory.ts): two malloc arenas rather than one per thread, and
+# V8's young generation held at 4 MB a half, which it otherwise grows to 64 MB under load and keeps.
+ENV MALLOC_ARENA_MAX=2
 EXPOSE 8086
 STOPSIGNAL SIGTERM
-CMD ["node", "--import", "tsx", "server/main.ts"]
+CMD ["node", "--max-semi-space-size=4", "--import", "tsx", "server/main.ts"]

@@ -22,14 +22,23 @@ export type BenchServer = {
   readonly close: () => Promise<void>;
 };
 
+/**
+ * How the Dockerfile and scripts/run.sh start the server: a young generation of V8 held small
+ * (--max-semi-space-size=4, MB), which it otherwise grows to 64 MB under load and keeps, and two
+ * malloc arenas instead of one per thread. BENCH_NODE_FLAGS (space-separated, may be empty) starts
+ * it otherwise, say as it was started before; MALLOC_ARENA_MAX is then taken from the environment.
+ */
+const NODE_FLAGS = (process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=4').split(' ').filter(Boolean);
+const MALLOC_ARENA_MAX = process.env.BENCH_NODE_FLAGS === undefined ? '2' : process.env.MALLOC_ARENA_MAX;
+
 /** Starts the lesson server of `root` (by default the checkout being measured). */
 export async function startBenchServer(root: string = ROOT): Promise<BenchServer> {
   const webRoot = mkdtempSync(join(tmpdir(), 'skandor-bench-'));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>bench</title>');
   const port = await freePort();
-  const child = spawn(join(BIN, 'node'), ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(join(BIN, 'node'), [...NODE_FLAGS, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, SKANDOR_PORT: String(port), SKANDOR_WEB_ROOT: webRoot },
+    env: { ...process.env, MALLOC_ARENA_MAX, SKANDOR_PORT: String(port), SKANDOR_WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await untilListening(child, 'lesson server');

@@ -1,13 +1,14 @@
 // The lesson server's resident memory (RSS) before, at its peak during and after 200 concurrent
 // brotli requests for its largest script, three rounds in one run; then under 1,000 connections,
-// beside a bare Node server under the same load; then while 1,000 clients pipeline requests for
+// beside a bare Node server and a static file server under the same load (requests per second and
+// RSS of each); then while 1,000 clients pipeline requests for
 // that script and never read the answers, with a probe asking for a page on a fresh connection
 // every 50 ms. The servers, the load generator (autocannon) and the slow readers each run in a
 // process of their own, on loopback.
 //   node --import tsx bench/memory.ts              (BENCH_ROOT=<checkout> measures another checkout)
 // Goals: RSS after the load within 1.5 × its value before; no growth from round to round; the
 // probe's p99 under 100 ms while the slow readers hold on.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readlinkSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
@@ -151,6 +152,25 @@ function openSockets(pid: number): number {
   return sockets;
 }
 
+/**
+ * Bytes in the kernel's send queues of the server's connections on `port` (what the server handed
+ * over and the client has not taken), in all and on the fullest one, as `ss` reports them (Linux).
+ */
+function sendQueues(port: string): { total: number; most: number } {
+  let total = 0;
+  let most = 0;
+  try {
+    const out = execFileSync('ss', ['-tmnH', 'state', 'established', `sport = :${port}`]).toString();
+    for (const [, queued] of out.matchAll(/skmem:\([^)]*\bw(\d+)/g)) {
+      total += Number(queued);
+      most = Math.max(most, Number(queued));
+    }
+  } catch {
+    // no ss here: nothing measured
+  }
+  return { total, most };
+}
+
 async function main(): Promise<void> {
   const server = await startBenchServer();
   try {
@@ -193,26 +213,35 @@ async function main(): Promise<void> {
       await (await fetch(url, { headers: { 'accept-encoding': 'br' } })).arrayBuffer(),
     );
     const reference = await startReferenceServer(bytes);
+    const files = await startReferenceServer(bytes, 'static');
     try {
       const wideLoad = (target: string) => () =>
         load(target, { connections: WIDE, seconds: WIDE_SECONDS, acceptEncoding: 'br' });
       await pause(SETTLE_MS);
       const referenceBefore = memory(reference.pid).rss;
       const bare = await measured(reference.pid, wideLoad(reference.url), IDLE_MS);
+      const filesBefore = memory(files.pid).rss;
+      const file = await measured(files.pid, wideLoad(files.url), IDLE_MS);
       const wideBefore = memory(server.pid).rss;
       const wide = await measured(server.pid, wideLoad(url), IDLE_MS);
       const line = (name: string, start: number, run: { result: Load; peak: number; after: number }) =>
         `${name} RSS before ${mb(start)}, peak ${mb(run.peak)}, after ${IDLE_MS / 1000} s idle ${mb(run.after)}` +
         ` (${(run.after / start).toFixed(2)} × before)   ${run.result.rps.toFixed(0)} req/s, errors ${run.result.errors}`;
-      console.log(`${WIDE} connections for ${WIDE_SECONDS} s, the same script:`);
+      console.log(`${WIDE} connections for ${WIDE_SECONDS} s, the same script (the same bytes from each):`);
       console.log(line('  lesson server', wideBefore, wide));
       console.log(line('  bare Node    ', referenceBefore, bare));
+      console.log(line('  static file  ', filesBefore, file));
+      console.log(
+        `  lesson server / bare Node ${(wide.result.rps / bare.result.rps).toFixed(2)},` +
+          ` / static file ${(wide.result.rps / file.result.rps).toFixed(2)} (goal at least 0.83: ${wide.result.rps / file.result.rps >= 1 / 1.2 ? 'met' : 'missed'})`,
+      );
       console.log(
         `  lesson server after / its RSS at the start ${(wide.after / before).toFixed(2)}` +
           ` (goal at most 1.50: ${wide.after / before <= 1.5 ? 'met' : 'missed'})`,
       );
     } finally {
       await reference.close();
+      await files.close();
     }
 
     // Clients that pipeline requests and never read, while a new visitor asks for a page: many
@@ -230,10 +259,13 @@ async function main(): Promise<void> {
       const started = performance.now();
       let mostSockets = 0;
       let lastHeld = 0;
+      let mostQueued = { total: 0, most: 0 };
       const counter = setInterval(() => {
         const sockets = openSockets(server.pid);
         mostSockets = Math.max(mostSockets, sockets);
         if (sockets > SLOW_READERS / 10) lastHeld = (performance.now() - started) / 1000;
+        const queued = sendQueues(port);
+        if (queued.total > mostQueued.total) mostQueued = queued;
       }, 250);
       // The probe starts with the attack, so that the burst of its first requests counts too.
       const held = await measured(server.pid, () => probing(probeUrl, attack.report), IDLE_MS);
@@ -255,8 +287,12 @@ async function main(): Promise<void> {
           ` more than ${SLOW_READERS / 10} until ${lastHeld.toFixed(1)} s`,
       );
       console.log(
+        `  the kernel held at most ${mb(mostQueued.total / 2 ** 20)} in the server's send queues,` +
+          ` ${(mostQueued.most / 1024).toFixed(0)} KB on the fullest socket (what was handed to it and not read)`,
+      );
+      console.log(
         `  RSS before ${mb(attackBefore)}, peak ${mb(held.peak)}, after ${IDLE_MS / 1000} s idle ${mb(held.after)}` +
-          ` (${(held.after / before).toFixed(2)} × its RSS at the start)`,
+          ` (${(held.after / before).toFixed(2)} × its RSS at the start; goal at most 1.50: ${held.after / before <= 1.5 ? 'met' : 'missed'})`,
       );
     }
   } finally {

@@ -16,4 +16,6 @@ export EXPO_PUBLIC_LESSON_HOST="${EXPO_PUBLIC_LESSON_HOST:-http://${SKANDOR_HOST
 npx expo export --platform web --output-dir dist
 echo
 echo "Skandor web preview: open ${EXPO_PUBLIC_LESSON_HOST}/ in a browser (Ctrl-C stops the server)"
-exec npx tsx server/main.ts
+# As the Dockerfile starts it: memory given back after a load (see there).
+export MALLOC_ARENA_MAX="${MALLOC_ARENA_MAX:-2}"
+exec npx node --max-semi-space-size=4 --import tsx server/main.ts
