@@ -1,11 +1,24 @@
 // How well the lesson page hears a drummer: the onset detector that listening runs in its audio
 // worklet, on takes made here with every stroke's start known, per sound (sticks on a pad, a snare,
 // a kick, a hi-hat) and per room (quiet, noise 20 dB and 10 dB under the strokes, a reverberant
-// room): precision, recall and the mean absolute timing error of the starts found.
-//   node --import tsx bench/detection.ts
+// room): precision, recall and the mean absolute timing error of the starts found. Then what
+// listening costs the lesson page's main thread: its task time per second while a groove plays
+// with listening on (Chromium's fake microphone playing a take), against the same page playing
+// without it, in the same run.
+//   node --import tsx bench/detection.ts        (BENCH_NO_BROWSER=1: the detector alone)
 // Goals: precision and recall at least 0.98 and a timing error of at most 3 ms with noise 20 dB
 // under the strokes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { grooveId } from '../server/client/groove_id.js';
+import { LOOPBACK_PATTERN } from '../server/client/listen_match.js';
 import { createOnsetDetector } from '../server/client/onset.js';
+import { grooveLessonPath } from '../shared/page_addresses';
+import { launchBrowser } from '../e2e/harness';
+import { listeningTake, writeWav } from '../e2e/takes';
+import { startBenchServer } from './bench_server';
 import {
   addRoom,
   place,
@@ -76,7 +89,101 @@ function score(starts: readonly number[], found: readonly number[]): Figures {
   };
 }
 
-function main(): void {
+/** Seconds of playing measured in each run. */
+const WINDOW = 10;
+
+/** Main-thread task time per second of playing, in ms, with listening on or off. */
+async function mainThreadCost(origin: string, microphone: string, listening: boolean): Promise<number> {
+  const browser = await launchBrowser({ microphone });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 } });
+    await context.addInitScript(() =>
+      localStorage.setItem(
+        'skandor.practice:Basic Rock Beat',
+        JSON.stringify({ tempo: 100, click: 'off', muted: ['hh'], countIn: false }),
+      ),
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}${grooveLessonPath(grooveId('Basic Rock Beat'), 1)}`);
+    await page.locator('body[data-player="ready"]').waitFor();
+    await page.locator('#notation svg').waitFor();
+    if (listening) {
+      await page.getByRole('button', { name: 'Practice' }).click();
+      await page.getByRole('checkbox', { name: 'Listen' }).check();
+      await page.locator('body[data-listening="on"]').waitFor();
+      await page.getByRole('button', { name: 'Measure' }).click();
+      await page.waitForFunction(() => (window as any).skandorListen?.roundTrip !== undefined, undefined, {
+        timeout: 60_000,
+      });
+      // Closed again, as the drummer closes it to see the notation.
+      await page.getByRole('button', { name: 'Done' }).first().click();
+    } else {
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+    }
+    await page.locator('#practice').waitFor({ state: 'hidden' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const before = await taskTime();
+    await page.waitForTimeout(WINDOW * 1000);
+    return (((await taskTime()) - before) / WINDOW) * 1000;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function browserCosts(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'skandor-detection-'));
+  const microphone = join(folder, 'take.wav');
+  const bar = 2.4;
+  writeWav(
+    microphone,
+    listeningTake({
+      bar,
+      pattern: LOOPBACK_PATTERN,
+      calibrationBars: 6,
+      takeBars: 24,
+      strokes: [0, 2, 4, 6, 8, 10, 12, 14].map((step) => ({ at: (step * bar) / 16, offset: 0 })),
+    }),
+  );
+  const { origin, close } = await startBenchServer();
+  const off: number[] = [];
+  const on: number[] = [];
+  try {
+    for (let round = 0; round < 2; round++) {
+      off.push(await mainThreadCost(origin, microphone, false));
+      // On a busy machine the fake microphone may fall behind while the loopback listens, and its
+      // clicks not come back in step: then that run is made again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          on.push(await mainThreadCost(origin, microphone, true));
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.log(`(the loopback heard no clicks in step on attempt ${attempt}: again)`);
+        }
+      }
+    }
+  } finally {
+    await close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  console.log(`\nmain-thread task time per second of playing (${WINDOW} s, two runs each, same run):`);
+  console.log(
+    `  without listening  ${mean(off).toFixed(1)} ms/s  (${off.map((v) => v.toFixed(1)).join(', ')})`,
+  );
+  console.log(
+    `  listening          ${mean(on).toFixed(1)} ms/s  (${on.map((v) => v.toFixed(1)).join(', ')})`,
+  );
+  console.log(
+    `  listening costs ${(mean(on) - mean(off)).toFixed(1)} ms/s more: ${(mean(on) / mean(off)).toFixed(2)}x the page without it`,
+  );
+}
+
+async function main(): Promise<void> {
   console.log(
     `${'room'.padEnd(22)}${'sound'.padEnd(8)}${'precision'.padStart(10)}${'recall'.padStart(8)}${'error ms'.padStart(10)}`,
   );
@@ -88,6 +195,7 @@ function main(): void {
         `${name.padEnd(22)}${sound.padEnd(8)}${precision.toFixed(3).padStart(10)}${recall.toFixed(3).padStart(8)}${error.toFixed(2).padStart(10)}`,
       );
     }
+  if (!process.env.BENCH_NO_BROWSER) await browserCosts();
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

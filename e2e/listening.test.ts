@@ -141,6 +141,8 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
         .catch(async (error: Error) => {
           throw new Error(`${error.message}: ${await page.locator('#listen-note').textContent()}`);
         });
+      // The panel closed, as the drummer closes it to see the notation.
+      await page.getByRole('button', { name: 'Done' }).first().click();
       // Which bar of the file each bar of the page heard: the file's first click is the first hit.
       const handle = await page
         .waitForFunction(

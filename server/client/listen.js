@@ -376,7 +376,12 @@ export async function startListening({
     );
     // Each stroke shown as soon as its window has closed.
     strokes.forEach((stroke, i) => {
-      if (now > stroke.time + stroke.window + 0.01) mark(stroke.step, offsets[i] ?? null);
+      const key = `${stroke.bar}:${stroke.step}`;
+      const offset = offsets[i] ?? null;
+      if (now > stroke.time + stroke.window + 0.01 && shown.get(key) !== offset) {
+        shown.set(key, offset);
+        mark(stroke.step, offset);
+      }
     });
     if (now < to + 0.03) return;
     const ms = offsets.map((o) => (o === null || o === undefined ? null : o * 1000));
@@ -394,6 +399,7 @@ export async function startListening({
     report(describe(figures));
     if (figures.clean) store.emit('clean-pass', { tempo: pass.tempo, figures });
     passFrom += PASS_BARS;
+    shown.clear();
   }
 
   /** The pass's figures in a line. @param {PassFigures} figures */
@@ -419,10 +425,16 @@ export async function startListening({
 
   /** @type {Map<string, SVGGElement>} */
   const marks = new Map();
+  /** The offset each stroke (by bar and step) is shown with, so that each is drawn once. */
+  /** @type {Map<string, number | null>} */
+  const shown = new Map();
+  /** Where each notehead is, found once. @type {Map<string, DOMRect>} */
+  const heads = new Map();
 
   function clearMarks() {
     for (const g of marks.values()) g.remove();
     marks.clear();
+    shown.clear();
   }
 
   /**
@@ -441,11 +453,15 @@ export async function startListening({
       for (const head of note.heads) {
         if (!played.has(head.instrument) || !head.id) continue;
         const key = `${step}:${head.instrument}`;
-        const element = /** @type {SVGGraphicsElement | null} */ (
-          notation.svg.querySelector(`#vf-${CSS.escape(head.id)}`)
-        );
-        if (!element) continue;
-        const box = element.getBBox();
+        let box = heads.get(key);
+        if (!box) {
+          const element = /** @type {SVGGraphicsElement | null} */ (
+            notation.svg.querySelector(`#vf-${CSS.escape(head.id)}`)
+          );
+          if (!element) continue;
+          box = element.getBBox();
+          heads.set(key, box);
+        }
         const x = box.x + box.width / 2;
         // Just above the head, inside the drawing.
         const y = Math.max(notation.svg.viewBox.baseVal.y + 4, box.y - 4);
