@@ -50,11 +50,13 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
         this.zeros++;
         continue;
       }
-      if (this.zeros >= this.buffer && this.zeros % this.buffer === 0 && inputs[0]?.[0]) {
-        const total = (this.filled.at(-1)?.total ?? 0) + this.zeros;
+      // Whole buffers, give or take a few quiet samples of the microphone's own on either side.
+      const whole = Math.floor(this.zeros / this.buffer) * this.buffer;
+      if (whole > 0 && this.zeros - whole <= 4 && inputs[0]?.[0]) {
+        const total = (this.filled.at(-1)?.total ?? 0) + whole;
         this.filled.push({ end: this.pushed + i, total });
         if (this.filled.length > 64) this.filled.shift();
-        /** @type {Processor} */ (/** @type {unknown} */ (this)).port.postMessage({ filled: this.zeros });
+        /** @type {Processor} */ (/** @type {unknown} */ (this)).port.postMessage({ filled: whole });
       }
       this.zeros = 0;
     }
