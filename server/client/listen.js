@@ -16,8 +16,8 @@ import {
   loopbackDelay,
   matchHits,
   passFigures,
+  writtenSteps,
 } from './listen_match.js';
-import { stepsPerBar } from './loop.js';
 
 /** @typedef {import('./loop.js').Groove} Groove */
 /** @typedef {import('./store.js').Store} Store */
@@ -226,17 +226,6 @@ export async function startListening({
   /** @type {number | undefined} */
   let lockedBar;
   const click = clickBuffer(context);
-  const steps = stepsPerBar(groove);
-
-  /** The grid steps at which a voice the drummer plays has a stroke. */
-  function writtenSteps() {
-    const played = voices();
-    /** @type {number[]} */
-    const found = [];
-    for (let step = 0; step < steps; step++)
-      if ([...played].some((voice) => (groove.tracks[voice]?.[step] ?? '-') !== '-')) found.push(step);
-    return found;
-  }
 
   /** @param {number} bar */
   const barStart = (bar) => engine.player?.timeOf(bar, 0);
@@ -348,7 +337,7 @@ export async function startListening({
     const rt = roundTrip ?? 0;
     /** @type {{ time: number, bar: number, step: number, window: number }[]} */
     const strokes = [];
-    const written = writtenSteps();
+    const written = writtenSteps(groove, voices());
     for (let bar = from; bar < from + PASS_BARS; bar++)
       for (const step of written) {
         const at = engine.player?.timeOf(bar, step);

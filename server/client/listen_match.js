@@ -73,6 +73,23 @@ function median(sorted) {
 }
 
 /**
+ * The grid steps of a bar at which any of the voices played has a stroke: one onset a step, since
+ * a microphone hears strokes of two voices at once as one.
+ * @param {{ tracks: Record<string, string> }} groove
+ * @param {ReadonlySet<string>} voices
+ * @returns {number[]}
+ */
+export function writtenSteps(groove, voices) {
+  const lines = [...voices].map((voice) => groove.tracks[voice] ?? '');
+  const length = Math.max(0, ...Object.values(groove.tracks).map((line) => line.length));
+  /** @type {number[]} */
+  const steps = [];
+  for (let step = 0; step < length; step++)
+    if (lines.some((line) => (line[step] ?? '-') !== '-')) steps.push(step);
+  return steps;
+}
+
+/**
  * Each hit matched to the nearest written stroke within `window` seconds (half a grid step); a
  * stroke answered by more than one hit keeps the nearest, and the others are extra.
  * @param {readonly number[]} written when each stroke should be heard, sorted

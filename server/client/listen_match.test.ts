@@ -1,4 +1,11 @@
-import { feelOf, LOOPBACK_PATTERN, loopbackDelay, matchHits, passFigures } from './listen_match.js';
+import {
+  feelOf,
+  LOOPBACK_PATTERN,
+  loopbackDelay,
+  matchHits,
+  passFigures,
+  writtenSteps,
+} from './listen_match.js';
 
 /** Two bars of the loopback's clicks at 2 s a bar, from 10 s on. */
 const BAR = 2;
@@ -88,5 +95,18 @@ describe('the figures of a pass', () => {
     [18, 'dragging'],
   ])('a mean of %d ms is %s', (mean, feel) => {
     expect(feelOf(mean)).toBe(feel);
+  });
+});
+
+describe('the strokes listened for', () => {
+  const groove = { tracks: { hh: 'x-x-x-x-x-x-x-x-', sn: '----o-------o---', bd: 'o---o---o-o-----' } };
+  it.each([
+    ['the hi-hat', ['hh'], [0, 2, 4, 6, 8, 10, 12, 14]],
+    ['the snare', ['sn'], [4, 12]],
+    ['snare and kick, one onset where both play', ['sn', 'bd'], [0, 4, 8, 10, 12]],
+    ['the whole kit', ['hh', 'sn', 'bd'], [0, 2, 4, 6, 8, 10, 12, 14]],
+    ['a voice the groove has not', ['ride'], []],
+  ])('%s', (_, voices, steps) => {
+    expect(writtenSteps(groove, new Set(voices))).toEqual(steps);
   });
 });
