@@ -46,6 +46,15 @@ const DEEP_IMPORTS = {
   message: 'Import the library by its package name only; its inner files are not its interface.',
 };
 
+// The phones' bundles leave React Native's list machinery out (metro.config.js): what needs it
+// would fail as it is drawn.
+const LISTS_LEFT_OUT = {
+  name: 'react-native',
+  importNames: ['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList', 'Modal'],
+  message:
+    "The phones' bundles carry no list machinery (@react-native/virtualized-lists): scroll with ScrollView and draw overlays as views.",
+};
+
 const SCREENS = ['./src/home', './src/resources', './src/info'];
 
 // The room map: who may never use whom.
@@ -123,7 +132,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [DEEP_IMPORTS] }],
+      'no-restricted-imports': ['error', { paths: [LISTS_LEFT_OUT], patterns: [DEEP_IMPORTS] }],
       'import/no-restricted-paths': ['error', { basePath: ROOT, zones: ROOM_ZONES }],
     },
   },
@@ -137,6 +146,7 @@ module.exports = defineConfig([
           paths: [
             { name: 'react-native-webview', message: 'Use VantorWebView.' },
             { name: 'react-native-google-mobile-ads', message: 'Use VantorAdBanner and its ads/ adapters.' },
+            LISTS_LEFT_OUT,
           ],
           patterns: [DEEP_IMPORTS],
         },

@@ -142,6 +142,27 @@ describe('the web view and advertising libraries', () => {
   });
 });
 
+describe("React Native's lists, which the phones' bundles leave out", () => {
+  it.each([
+    ['a screen', 'src/home/probe.tsx', 'FlatList'],
+    ['the frame', 'src/frame/probe.ts', 'SectionList'],
+    ['main', 'src/probe.ts', 'Modal'],
+    ['the phone ad adapter', 'src/vantor/ads/ad_service.tsx', 'VirtualizedList'],
+    ['a plain script', 'src/vantor/probe.js', 'VirtualizedSectionList'],
+  ])('are refused in %s (%s: %s)', async (_who, path, name) => {
+    expect(
+      await ruleIds(path, [`import { ${name} } from 'react-native';`, '', `export const probe = ${name};`]),
+    ).toEqual(['no-restricted-imports']);
+  });
+
+  it('leave ScrollView and the rest of React Native open', async () => {
+    const line = "import { ScrollView, View } from 'react-native';";
+    expect(
+      await ruleIds('src/home/probe.tsx', [line, '', 'export const probe = [ScrollView, View];']),
+    ).toEqual([]);
+  });
+});
+
 describe('platform checks', () => {
   const check = [
     "import { Platform } from 'react-native';",

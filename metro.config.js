@@ -45,7 +45,8 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // Libraries that the app's code never reaches from where they are imported, each with a stand-in that
 // throws if it is ever called: the advertising library's consent-string decoder (only consent calls
 // the app never makes decode the string) and React Navigation's colour library (only headers,
-// buttons and badges the app never draws use it).
+// buttons and badges the app never draws use it), and React Native's list machinery (only FlatList,
+// SectionList, the virtualized lists and Modal use it, which the app never draws and lint refuses).
 const STAND_INS = [
   {
     name: '@iabtcf/core',
@@ -56,6 +57,11 @@ const STAND_INS = [
     name: 'color',
     from: /[\\/]node_modules[\\/]@react-navigation[\\/]/,
     path: require.resolve('./metro.unused_colour.js'),
+  },
+  {
+    name: '@react-native/virtualized-lists',
+    from: /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]/,
+    path: require.resolve('./metro.unused_virtualized_lists.js'),
   },
 ];
 const resolveRequest = config.resolver.resolveRequest;
