@@ -5,6 +5,8 @@
  * groove comes twice within a pass, nor on two days running where one pass meets the next.
  */
 
+import { seededRandom } from './client/seeded_random.js';
+
 export type CalendarDate = { readonly year: number; readonly month: number; readonly day: number };
 
 const MS_PER_DAY = 86_400_000;
@@ -61,18 +63,6 @@ export function parseDate(text: string): CalendarDate | undefined {
   return back.year === date.year && back.month === date.month && back.day === date.day ? date : undefined;
 }
 
-/** A small, fast, seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const passOrders = new Map<string, number[]>();
 
 /** The order of the catalogue in one pass: a Fisher-Yates shuffle seeded by the seed and the pass. */
@@ -80,7 +70,7 @@ export function passOrder(size: number, pass: number, seed: number): number[] {
   const key = `${size}:${pass}:${seed}`;
   let order = passOrders.get(key);
   if (!order) {
-    const next = random(seed ^ Math.imul(pass + 1, 0x9e3779b1));
+    const next = seededRandom(seed ^ Math.imul(pass + 1, 0x9e3779b1));
     order = Array.from({ length: size }, (_, i) => i);
     for (let i = size - 1; i > 0; i--) {
       const j = Math.floor(next() * (i + 1));
