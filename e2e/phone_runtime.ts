@@ -565,6 +565,13 @@ function googleMobileAdsModules(phone: Phone): Record<string, unknown> {
       return value;
     };
   const emitter = { addListener: () => {}, removeListeners: () => {} };
+  // The app shows banners only; the full-screen formats load and show nothing.
+  const fullScreenAd = (prefix: string) => ({
+    ...emitter,
+    [`${prefix}Load`]: () => {},
+    [`${prefix}Show`]: record('show'),
+    getConstants: () => ({}),
+  });
   return {
     RNAppModule: {
       ...emitter,
@@ -598,30 +605,10 @@ function googleMobileAdsModules(phone: Phone): Record<string, unknown> {
       reset: () => {},
       getConstants: () => ({}),
     },
-    RNGoogleMobileAdsAppOpenModule: {
-      ...emitter,
-      appOpenLoad: () => {},
-      appOpenShow: record('show'),
-      getConstants: () => ({}),
-    },
-    RNGoogleMobileAdsInterstitialModule: {
-      ...emitter,
-      interstitialLoad: () => {},
-      interstitialShow: record('show'),
-      getConstants: () => ({}),
-    },
-    RNGoogleMobileAdsRewardedModule: {
-      ...emitter,
-      rewardedLoad: () => {},
-      rewardedShow: record('show'),
-      getConstants: () => ({}),
-    },
-    RNGoogleMobileAdsRewardedInterstitialModule: {
-      ...emitter,
-      rewardedInterstitialLoad: () => {},
-      rewardedInterstitialShow: record('show'),
-      getConstants: () => ({}),
-    },
+    RNGoogleMobileAdsAppOpenModule: fullScreenAd('appOpen'),
+    RNGoogleMobileAdsInterstitialModule: fullScreenAd('interstitial'),
+    RNGoogleMobileAdsRewardedModule: fullScreenAd('rewarded'),
+    RNGoogleMobileAdsRewardedInterstitialModule: fullScreenAd('rewardedInterstitial'),
     RNGoogleMobileAdsNativeModule: {
       ...emitter,
       load: record('nativeLoad'),
