@@ -220,7 +220,7 @@ describe('practising with the player', () => {
     await context.close();
   });
 
-  it('fits the 390 × 216 strip with every control and the open panel, without scrolling', async () => {
+  it('fits the 390 × 216 strip with every control and each open panel, without scrolling', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
@@ -240,16 +240,22 @@ describe('practising with the player', () => {
       '#tap',
       '#click',
       '#practice-open',
+      '#log-open',
     ])
       assert.ok(await inside(selector), `${selector} is inside the strip`);
-    await page.locator('#practice-open').click();
-    for (const selector of ['#practice', '#practice-close', '#trainer-ceiling', '#count-in'])
-      assert.ok(await inside(selector), `${selector} is inside the strip`);
-    assert.equal(
-      await page.locator('#practice').evaluate((el) => el.scrollHeight <= el.clientHeight),
-      true,
-      'the panel needs no scrolling',
-    );
+    for (const [button, panel, controls] of [
+      ['#practice-open', '#practice', ['#practice-close', '#trainer-ceiling', '#count-in']],
+      ['#log-open', '#practice-log', ['#log-close', '#log-hold-bars', '#log-export']],
+    ] as const) {
+      await page.locator(button).click();
+      for (const selector of [panel, ...controls])
+        assert.ok(await inside(selector), `${selector} is inside the strip`);
+      assert.equal(
+        await page.locator(panel).evaluate((el) => el.scrollHeight <= el.clientHeight),
+        true,
+        `the panel ${panel} needs no scrolling`,
+      );
+    }
     assert.equal(await page.evaluate(() => document.scrollingElement!.scrollTop), 0);
     await context.close();
   });
@@ -285,7 +291,7 @@ const barAtLeast = (page: Page, bar: number, step = 0) =>
   );
 
 describe('the strip for fingers and screen readers', () => {
-  it('gives every control a touch target of at least 24 × 24, the panel open or closed', async () => {
+  it('gives every control a touch target of at least 24 × 24, a panel open or none', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}${PAGES.home}`);
@@ -304,8 +310,10 @@ describe('the strip for fingers and screen readers', () => {
           .filter(({ width, height }) => width < 24 || height < 24),
       );
     assert.deepEqual(await small(), []);
-    await page.getByRole('button', { name: 'Practice' }).click();
-    assert.deepEqual(await small(), []);
+    for (const panel of ['Practice', 'Log']) {
+      await page.getByRole('button', { name: panel, exact: true }).click();
+      assert.deepEqual(await small(), [], `the ${panel} panel open`);
+    }
     await context.close();
   });
 
@@ -332,25 +340,28 @@ describe('a bar wider than its box', () => {
     await page.locator('#notation.scrolls svg').waitFor();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 0);
-    // Frame by frame over two bars: where the playhead is drawn against the box's visible part.
-    const outside = (await page.evaluate(`new Promise((done) => {
+    // Frame by frame over two bars: where the playhead is drawn against the box's visible part, and
+    // whether the box has scrolled (seen in those frames: at each bar's start it scrolls back).
+    const { outside, scrolled } = (await page.evaluate(`new Promise((done) => {
       const box = document.getElementById('notation');
       const line = box.querySelector('.playhead');
       const seen = [];
+      let scrolled = false;
       const frame = () => {
         const at = window.skandorPlayer.position();
         if (line.getAttribute('visibility') === 'visible') {
           const x = line.getBoundingClientRect().left;
           const { left, right } = box.getBoundingClientRect();
           if (x < left || x > right) seen.push(Math.round(x - left) + ' of ' + Math.round(right - left));
+          if (box.scrollLeft > 0) scrolled = true;
         }
         if ((at?.bar ?? 0) < 2) requestAnimationFrame(() => requestAnimationFrame(frame));
-        else done(seen);
+        else done({ outside: seen, scrolled });
       };
       requestAnimationFrame(frame);
-    })`)) as string[];
+    })`)) as { outside: string[]; scrolled: boolean };
     assert.deepEqual(outside, [], 'the playhead is never outside the visible notation');
-    assert.ok(await page.locator('#notation').evaluate((box) => box.scrollLeft > 0), 'the box has scrolled');
+    assert.ok(scrolled, 'the box has scrolled');
     await context.close();
   });
 });

@@ -71,12 +71,13 @@ async function setTempo(page: Page, tempo: number): Promise<void> {
   await page.locator('#tempo').fill(String(tempo));
 }
 
-async function openPanel(page: Page): Promise<void> {
-  if ((await page.getByRole('button', { name: 'Practice' }).getAttribute('aria-expanded')) !== 'true')
-    await page.getByRole('button', { name: 'Practice' }).click();
+/** Opens the log's panel, or the practice panel with the trainer. */
+async function openPanel(page: Page, name: 'Log' | 'Practice' = 'Log'): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true });
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
 }
 
-/** The log's table in the practice panel, a row per groove: name, days, played, best, last. */
+/** The log's table in its panel, a row per groove: name, days, played, best, last. */
 async function logRows(page: Page): Promise<string[][]> {
   await openPanel(page);
   return page
@@ -143,7 +144,7 @@ describe('the practice log over a week', () => {
     await page.clock.setSystemTime(new Date('2027-03-24T07:30:00+01:00'));
     await open(page, strip(ROCK));
     await setTempo(page, 200);
-    await openPanel(page);
+    await openPanel(page, 'Practice');
     await page.getByRole('checkbox', { name: 'On', exact: true }).check();
     await page.getByLabel('BPM to add').fill('10');
     await page.getByLabel('Bars between steps').fill('1');

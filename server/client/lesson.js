@@ -51,7 +51,7 @@ const transport = createTransport({
 });
 const controls = createControls({ store, transport });
 // The practice log counts what sounds: the player playing and its audio context running.
-createPracticeLog({
+const practiceLog = createPracticeLog({
   groove,
   store,
   position: () => engine.player?.position(),
@@ -69,7 +69,7 @@ createListenPanel({
 listenToKeys({
   transport,
   changeTempo: controls.changeTempo,
-  closePanel: () => loopPanel.close() || panel.close(),
+  closePanel: () => loopPanel.close() || practiceLog.close() || panel.close(),
 });
 exposePlayer({ store, engine, transport, latencySeconds: latency.latencySeconds, awake: () => phone.awake });
 

@@ -1,8 +1,8 @@
 // @ts-check
 // The practice log on the lesson page: it counts the time the groove actually sounds (the player
 // playing and the audio context running, not the page being open), notes the tempos held, and
-// shows today's minutes and the days in a row on the strip, the whole log in the practice panel
-// and the grooves due again under the lesson. The log can be exported as a file and imported from
+// shows today's minutes and the days in a row on the strip, the whole log in its panel (in the
+// practice panel's place, as the loop's is) and the grooves due again under the lesson. The log can be exported as a file and imported from
 // one. When the page cannot keep the log, it says so on the strip. The best tempo held is the
 // page's last good tempo, where the ladder may start.
 
@@ -272,6 +272,37 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
     }.`;
   }
 
+  // --- the panel --------------------------------------------------------------------------------
+
+  const panel = byId('practice-log');
+  const openButton = byId('log-open');
+  /** The other panels, whose place this one takes. */
+  const others = [
+    { panel: byId('practice'), button: byId('practice-open') },
+    { panel: byId('practice-loop'), button: byId('loop-open') },
+  ];
+
+  function open(/** @type {boolean} */ opened) {
+    panel.hidden = !opened;
+    openButton.setAttribute('aria-expanded', String(opened));
+    if (opened) {
+      for (const other of others) {
+        other.panel.hidden = true;
+        other.button.setAttribute('aria-expanded', 'false');
+      }
+      /** @type {HTMLElement | null} */ (panel.querySelector('input, button'))?.focus();
+    } else openButton.focus();
+  }
+
+  openButton.addEventListener('click', () => open(panel.hidden === true));
+  byId('log-close').addEventListener('click', () => open(false));
+  // Another panel takes this one's place.
+  for (const other of others)
+    other.button.addEventListener('click', () => {
+      panel.hidden = true;
+      openButton.setAttribute('aria-expanded', 'false');
+    });
+
   byId('log-export').addEventListener('click', exportLog);
   fileInput.addEventListener('change', () => void importLog());
   holdBars.addEventListener('change', () => {
@@ -302,6 +333,12 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
   show();
 
   return {
+    /** Closes the panel when open; says whether it was. */
+    close() {
+      if (panel.hidden) return false;
+      open(false);
+      return true;
+    },
     /** The log as it stands, counted up to now. */
     get log() {
       tick();

@@ -147,6 +147,7 @@ ${lines(CLICK_MODES.map((mode) => markup`<option value="${mode}">${labels[mode]}
 </select>
 <button id="practice-open" class="practice-open" type="button" aria-expanded="false" aria-controls="practice" disabled>Practice</button>
 <button id="loop-open" class="practice-open loop-open" type="button" aria-expanded="false" aria-controls="practice-loop" disabled>Loop</button>
+<button id="log-open" class="practice-open log-open" type="button" aria-expanded="false" aria-controls="practice-log" disabled>Log</button>
 <a class="archive-link" href="#archive">Archive</a>
 </div>
 <section id="practice" class="practice" aria-label="Practice settings" hidden>
@@ -187,9 +188,9 @@ ${lines(
 <span id="listen-privacy" class="listen-privacy">What the microphone hears stays on this device: no sound is sent or kept.</span>
 <span id="listen-note" class="listen-note" role="status"></span>
 </fieldset>
-${logPanel()}
 </section>
 ${loopPanel()}
+${logPanel()}
 ${dueSection(variant, grooveHref)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>

@@ -1,7 +1,7 @@
 /**
  * The practice log's places on the lesson page, which its script fills (practice_log_view.js):
- * today's line on the strip, the grooves due again under the lesson, and the whole log in the
- * practice panel. Without the script they stay empty and hidden.
+ * today's line on the strip, the grooves due again under the lesson, and the whole log in its own
+ * panel. Without the script they stay empty and hidden.
  */
 import { grooveLessonPath } from '../../shared/page_addresses';
 import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS } from '../client/practice_log.js';
@@ -31,22 +31,29 @@ export function dueSection<Variant extends number>(
 </section>`;
 }
 
-/** The whole log in the practice panel, with its export and import. */
+/**
+ * The whole log in a panel of its own, in the practice panel's place (the strip's "Log" button
+ * opens it): the summary, the table and the days scroll within it when the grooves are many, the
+ * hold, the export, the import and "Done" staying in sight.
+ */
 export function logPanel(): Markup {
-  return markup`<fieldset class="row log"><legend>Log</legend>
-<p id="log-summary" class="log-summary"></p>
+  return markup`<section id="practice-log" class="practice log" aria-label="Practice log" hidden>
 <div class="log-scroll">
+<p id="log-summary" class="log-summary"></p>
 <table class="log-table">
 <caption class="visually-hidden">Your practice per groove</caption>
 <thead><tr><th scope="col">Groove</th><th scope="col">Days</th><th scope="col">Played</th><th scope="col">Best</th><th scope="col">Last</th></tr></thead>
 <tbody id="log-grooves"></tbody>
 </table>
-</div>
 <h3 class="visually-hidden" id="log-days-heading">Minutes per day</h3>
 <ol id="log-days" class="log-days" aria-labelledby="log-days-heading"></ol>
-<label>Best tempo after <input type="number" id="log-hold-bars" class="number" min="1" max="${MAX_HOLD_BARS}" step="1" value="${DEFAULT_HOLD_BARS}" aria-label="Bars at one tempo for a best"> bars</label>
-<button id="log-export" class="practice-close" type="button">Export log</button>
-<label for="log-import">Import log</label> <input type="file" id="log-import" class="file" accept=".json,application/json">
+</div>
+<div class="row">
+<label class="hold">Best after <input type="number" id="log-hold-bars" class="number short" min="1" max="${MAX_HOLD_BARS}" step="1" value="${DEFAULT_HOLD_BARS}" aria-label="Bars at one tempo for a best"> bars</label>
+<button id="log-export" class="practice-close export" type="button" aria-label="Export log">Export</button>
+<label class="practice-close file-button">Import <input type="file" id="log-import" class="visually-hidden" aria-label="Import log" accept=".json,application/json"></label>
+<button id="log-close" class="practice-close" type="button">Done</button>
+</div>
 <p id="log-status" class="log-status" role="status"></p>
-</fieldset>`;
+</section>`;
 }
