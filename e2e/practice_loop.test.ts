@@ -117,6 +117,16 @@ describe('the practice loop', () => {
     await page.getByLabel('Highest tempo').press('Tab');
     await page.locator('#tempo').fill('120');
     await setLoop(page, { 'BPM to drop back after the target': '20' });
+    // The log's panel open while playing: the moment the strip says so, the log has the new best.
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    const bestWhenHeld = page.waitForFunction(
+      () =>
+        (document.getElementById('loop-status')!.textContent!.startsWith('Held') &&
+          document.querySelector('#log-grooves tr[aria-current="page"] td:nth-of-type(3)')?.textContent) ??
+        'no row',
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
     const { onsets, starts } = await playBars(page, 6);
     // The tempo of each bar, from its first beat to the next bar's.
     const tempos = starts
@@ -127,6 +137,19 @@ describe('the practice loop', () => {
     assert.match(
       (await page.getByRole('status').filter({ hasText: 'Held' }).textContent()) ?? '',
       /^Held 140 BPM, the ladder's top/,
+    );
+    assert.equal(await (await bestWhenHeld).jsonValue(), '140 BPM', "the log's best, as the strip says it");
+
+    // The next visit, the slider back at 120: the ladder starts at that best, its top.
+    await page.reload();
+    await page.locator('#notation svg').waitFor();
+    await page.locator('#tempo').fill('120');
+    const next = await playBars(page, 2);
+    const first = next.starts.map((start) => next.onsets.find((t) => t >= start - 0.005)!);
+    assert.equal(
+      Math.round((60 * beats) / (first[1]! - first[0]!)),
+      140,
+      'from the best, not the 120 on the slider',
     );
     await context.close();
   });
