@@ -79,13 +79,29 @@ function perBar(onsets: number[], starts: number[]): number[] {
 
 describe('the practice loop', () => {
   // Bars heard in the clicks alone: 'p' played (every beat), '-' silent, 'c' counted back in.
-  for (const { name, play, checks, bars } of [
+  for (const { name, play, mute = '1', kind = 'fixed', checks, bars } of [
     { name: 'two bars played, one silent', play: '2', checks: ['Gaps'], bars: 'pp-pp-' },
     {
       name: 'a bar counted back in after each gap',
       play: '1',
       checks: ['Gaps', 'again after each gap'],
       bars: 'p-cp-c',
+    },
+    {
+      name: 'gaps growing by a bar each round',
+      play: '1',
+      kind: 'growing',
+      checks: ['Gaps'],
+      bars: 'p-p--p',
+    },
+    // At random: 1 or 2 bars each.
+    {
+      name: 'gaps of 1 or 2 bars at random',
+      play: '1',
+      mute: '2',
+      kind: 'random',
+      checks: ['Gaps'],
+      bars: /^(p--?)+p?$/,
     },
   ])
     it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, async () => {
@@ -95,14 +111,25 @@ describe('the practice loop', () => {
       await page.locator('#tempo').fill('150');
       await setLoop(
         page,
-        { 'Bars to play': play, 'Bars of gap': '1', 'What a gap leaves out': 'click' },
+        {
+          'Bars to play': play,
+          'Bars of gap': mute,
+          'What a gap leaves out': 'click',
+          'How the gaps fall': kind,
+        },
         checks,
       );
-      const { onsets, starts } = await playBars(page, bars.length);
-      assert.deepEqual(
-        perBar(onsets, starts),
-        [...bars].map((bar) => (bar === '-' ? 0 : beats)),
-      );
+      const { onsets, starts } = await playBars(page, typeof bars === 'string' ? bars.length : 8);
+      if (typeof bars === 'string')
+        assert.deepEqual(
+          perBar(onsets, starts),
+          [...bars].map((bar) => (bar === '-' ? 0 : beats)),
+        );
+      else {
+        const heard = perBar(onsets, starts).map((count) => (count === 0 ? '-' : 'p'));
+        assert.match(heard.join(''), bars, 'every gap 1 or 2 bars long');
+        assert.ok(heard.every((bar, i) => bar === '-' || perBar(onsets, starts)[i] === beats));
+      }
       await context.close();
     });
 
