@@ -33,6 +33,12 @@ const STANDINS = {
   };
   const pause = HTMLMediaElement.prototype.pause;
   HTMLMediaElement.prototype.pause = function () { window.__asked.push('pause'); return pause.call(this); };`,
+  // The app's bridge as on Android: it answers a log to share on \`document\`, as shared.
+  shareSheet: `window.ReactNativeWebView = { postMessage: (message) => {
+    window.__asked.push(message);
+    if (JSON.parse(message).type === 'share-log')
+      setTimeout(() => document.dispatchEvent(new MessageEvent('message', { data: '{"type":"share-log","shared":true}' })));
+  } };`,
   latency: `Object.defineProperty(AudioContext.prototype, 'outputLatency', { get: () => 0.35 });
   Object.defineProperty(AudioContext.prototype, 'baseLatency', { get: () => 0.05 });`,
 };
@@ -109,6 +115,22 @@ describe('the screen while the groove plays', () => {
       '{"type":"player","playing":true}',
       '{"type":"player","playing":false}',
     ]);
+    await page.context().close();
+  });
+});
+
+describe('the practice log in the app', () => {
+  it('hands the exported log to the app to share, since a web view keeps no download', async () => {
+    const page = await lesson(['shareSheet']);
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await page.getByRole('button', { name: 'Export log' }).click();
+    await page.getByText(/^Kept skandor-practice-log-\d{4}-\d\d-\d\d\.json\.$/).waitFor();
+    const [message, ...rest] = await asked(page);
+    assert.deepEqual(rest, []);
+    const { type, name, text } = JSON.parse(message!);
+    assert.equal(type, 'share-log');
+    assert.match(name, /^skandor-practice-log-\d{4}-\d\d-\d\d\.json$/);
+    assert.equal(JSON.parse(text).format, 'skandor-practice-log');
     await page.context().close();
   });
 });

@@ -235,17 +235,50 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
 
   function exportLog() {
     tick();
-    const blob = new Blob([`${JSON.stringify(log, null, 2)}\n`], { type: 'application/json' });
+    const text = `${JSON.stringify(log, null, 2)}\n`;
+    const name = exportName(dayOf(now()));
+    if (shareInApp(name, text)) {
+      status.textContent = `Choose where to keep ${name}.`;
+      return;
+    }
+    const blob = new Blob([text], { type: 'application/json' });
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
-    a.download = exportName(dayOf(now()));
+    a.download = name;
     a.hidden = true;
     document.body.append(a);
     a.click();
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     status.textContent = `Exported as ${a.download}.`;
+  }
+
+  /**
+   * In the app, whose web view cannot save a download, hands the file to the app, which opens the
+   * share sheet and answers whether it was shared. Says whether it did.
+   */
+  function shareInApp(/** @type {string} */ name, /** @type {string} */ text) {
+    const bridge = /** @type {any} */ (window).ReactNativeWebView;
+    if (!bridge) return false;
+    const answered = (/** @type {Event} */ event) => {
+      const data = /** @type {MessageEvent} */ (event).data;
+      let message;
+      try {
+        message = typeof data === 'string' ? JSON.parse(data) : undefined;
+      } catch {
+        return;
+      }
+      if (message?.type !== 'share-log' || typeof message.shared !== 'boolean') return;
+      window.removeEventListener('message', answered);
+      document.removeEventListener('message', answered);
+      status.textContent = message.shared ? `Kept ${name}.` : `${name} was not kept.`;
+    };
+    // react-native-webview posts to `document` on Android.
+    window.addEventListener('message', answered);
+    document.addEventListener('message', answered);
+    bridge.postMessage(JSON.stringify({ type: 'share-log', name, text }));
+    return true;
   }
 
   async function importLog() {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { PermissionsAndroid, Platform, Share, StyleSheet } from 'react-native';
 
 import { keepAwake } from '../../jest/keep_awake_mock';
 import { resetWebViewLife, webViewLife } from '../../jest/webview_mock';
@@ -278,6 +278,67 @@ describe('VantorWebView lets the lesson page listen', () => {
     post(data, url);
     await act(() => Promise.resolve());
     expect(request).not.toHaveBeenCalled();
+    expect(webViewLife.posted).toEqual([]);
+  });
+});
+
+describe('VantorWebView keeps the practice log the page exports', () => {
+  const ORIGIN = 'https://lessons.example.com';
+  const LOG = '{\n  "format": "skandor-practice-log",\n  "version": 1\n}\n';
+  const EXPORT = JSON.stringify({ type: 'share-log', name: 'skandor-log-2026-12-20.json', text: LOG });
+  const share = jest.spyOn(Share, 'share');
+
+  function post(data: string, url = `${ORIGIN}/app-skandor/lesson.html`) {
+    act(() => screen.getByTestId('native-web-view').props.onMessage({ nativeEvent: { data, url } }));
+  }
+
+  beforeEach(() => {
+    resetWebViewLife();
+    share.mockReset();
+  });
+
+  it.each([
+    ['shares it', { action: Share.sharedAction }, true],
+    ['dismisses the sheet', { action: Share.dismissedAction }, false],
+  ] as const)(
+    'opens the share sheet with the file and tells the page when the drummer %s',
+    async (_c, result, shared) => {
+      share.mockResolvedValue(result);
+      render(<VantorWebView {...base} />);
+      post(EXPORT);
+      await act(() => Promise.resolve());
+      expect(share).toHaveBeenCalledWith(
+        { title: 'skandor-log-2026-12-20.json', message: LOG },
+        { subject: 'skandor-log-2026-12-20.json' },
+      );
+      expect(webViewLife.posted).toEqual([JSON.stringify({ type: 'share-log', shared })]);
+    },
+  );
+
+  it('tells the page when the sheet cannot open', async () => {
+    share.mockRejectedValue(new Error('no activity'));
+    render(<VantorWebView {...base} />);
+    post(EXPORT);
+    await act(() => Promise.resolve());
+    await act(() => Promise.resolve());
+    expect(webViewLife.posted).toEqual([JSON.stringify({ type: 'share-log', shared: false })]);
+  });
+
+  it.each([
+    ['another host', EXPORT, 'https://evil.example.net/'],
+    ['a name that is a path', JSON.stringify({ type: 'share-log', name: '../x.json', text: LOG }), undefined],
+    [
+      'a name that is not a JSON file',
+      JSON.stringify({ type: 'share-log', name: 'x.html', text: LOG }),
+      undefined,
+    ],
+    ['more fields', JSON.stringify({ type: 'share-log', name: 'x.json', text: LOG, url: 'x' }), undefined],
+    ['text that is not text', JSON.stringify({ type: 'share-log', name: 'x.json', text: 1 }), undefined],
+  ])('shares nothing for %s', async (_case, data, url) => {
+    render(<VantorWebView {...base} />);
+    post(data, url);
+    await act(() => Promise.resolve());
+    expect(share).not.toHaveBeenCalled();
     expect(webViewLife.posted).toEqual([]);
   });
 });

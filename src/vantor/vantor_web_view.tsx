@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { PermissionsAndroid, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { PermissionsAndroid, Platform, Share, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
@@ -62,6 +62,41 @@ function asksForMicrophone(data: unknown): boolean {
   }
 }
 
+/** The longest practice log the page may hand over to be shared (its export file, as text). */
+const LOG_MAX_LENGTH = 2_000_000;
+
+type LogToShare = { readonly name: string; readonly text: string };
+
+/**
+ * The lesson page's exported practice log, to be shared: `{ type: 'share-log', name, text }` with a
+ * plain `.json` file name and nothing more; null for any other message. A web view cannot save the
+ * page's download, so the app hands the file's text to the system's share sheet instead.
+ */
+function logToShare(data: unknown): LogToShare | null {
+  if (typeof data !== 'string' || data.length > LOG_MAX_LENGTH) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const { type, name, text, ...rest } = message as Record<string, unknown>;
+  if (type !== 'share-log' || typeof text !== 'string' || Object.keys(rest).length > 0) return null;
+  if (typeof name !== 'string' || !/^[\w.-]{1,80}\.json$/.test(name)) return null;
+  return { name, text };
+}
+
+/** Opens the share sheet with the log; says whether the drummer shared it (false when dismissed). */
+async function shareLog({ name, text }: LogToShare): Promise<boolean> {
+  try {
+    const result = await Share.share({ title: name, message: text }, { subject: name });
+    return result.action !== Share.dismissedAction;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether the app may record audio, asked for when the page's listening mode is turned on: on
  * Android at run time (the system asks the user once); iOS asks by itself when the page opens
@@ -103,10 +138,12 @@ function usePlayingKeepsAwake(): (playing: boolean) => void {
  * the screen's layout gives less. The page follows its links itself inside this web view; the app
  * injects nothing and takes no part in loading or navigating.
  *
- * The two things the app hears from the page: where the web view grants the page no screen wake
+ * The three things the app hears from the page: where the web view grants the page no screen wake
  * lock, the lesson page says when its groove starts and stops playing, and the app keeps the screen
  * awake in between; and when the drummer turns listening on, the page asks for the microphone,
- * which the app asks the system for (Android) and answers with `{ type: 'microphone', granted }`.
+ * which the app asks the system for (Android) and answers with `{ type: 'microphone', granted }`;
+ * and when the drummer exports the practice log, the page hands its text over and the app opens
+ * the share sheet with it, answering `{ type: 'share-log', shared }`.
  * Only the lesson host's pages are heard, and only that; a page that starts loading anew, or whose
  * process ends, has stopped playing.
  *
@@ -134,6 +171,13 @@ export function VantorWebView(props: VantorWebViewProps) {
         void microphoneAllowed().then((granted) =>
           view.current?.postMessage(JSON.stringify({ type: 'microphone', granted })),
         );
+      else {
+        const log = logToShare(nativeEvent.data);
+        if (log !== null)
+          void shareLog(log).then((shared) =>
+            view.current?.postMessage(JSON.stringify({ type: 'share-log', shared })),
+          );
+      }
     },
     [lessonOrigin, keepAwake],
   );
