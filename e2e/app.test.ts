@@ -80,15 +80,16 @@ describe('start-up', () => {
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
     const home = top(page).getByRole('heading', { name: 'HOME', exact: true });
 
-    await page.clock.runFor(SPLASH_MS - 1);
+    // Home is built beneath the splash (its code and fonts arrive early in the second, while the
+    // page's clock stands still), but nothing of it is read out, takes the focus or loads.
+    await page.clock.runFor(SPLASH_MS / 10);
+    await page.locator('[data-testid="top-bar"] [data-testid="title"]').waitFor({ state: 'attached' });
+    await page.clock.runFor(SPLASH_MS - SPLASH_MS / 10 - 1);
     assert.equal(
       await page.getByTestId('splash').isVisible(),
       true,
       'the splash shows until its second is up',
     );
-    // Home is built beneath the splash (its code and fonts arrive while the page's clock stands
-    // still), but nothing of it is read out, takes the focus or loads.
-    await page.locator('[data-testid="top-bar"] [data-testid="title"]').waitFor({ state: 'attached' });
     assert.equal(await home.count(), 0, 'no heading HOME for screen readers beneath the splash');
     assert.equal(await top(page).locator('iframe').count(), 0, 'no lesson page beneath the splash');
     assert.equal(await top(page).getByLabel('Advertisement').count(), 0, 'no ad beneath the splash');

@@ -37,6 +37,8 @@ import { ThemeModeStore, type ThemeMode } from './vantor/theme_mode_store';
 
 export const APP_TITLE = 'Skandor';
 export const SPLASH_DURATION_MS = 1000;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 // --- start-up -------------------------------------------------------------------------------------
 
@@ -73,7 +75,16 @@ const RETRY_MS = [1000, 2000, 4000] as const;
 export const FONT_WAIT_MS = 3000;
 /** How long the splash waits for the stack's code before it says so and offers to try again. */
 export const STACK_WAIT_MS = 10_000;
-let appStack: Promise<ComponentType<AppStackProps>> | undefined;
+/**
+ * Building Home (rendering it, committing it and its first style and layout) takes about as long as
+ * loading and evaluating the stack's code took: measured in Chromium with the CPU slowed 2, 4 and
+ * 6 ×, the build took 1.1 to 1.7 × the evaluation alone, which is about half of the load.
+ */
+export const BUILD_PER_LOAD = 1;
+
+/** The stack's component, and how long its code took to arrive and be evaluated. */
+type LoadedStack = { readonly AppStack: ComponentType<AppStackProps>; readonly loadMs: number };
+let appStack: Promise<LoadedStack> | undefined;
 
 /** Loads the fonts; text falls back to the system font when they cannot be loaded in time. */
 async function loadFontsOrFallBack(): Promise<void> {
@@ -108,7 +119,7 @@ type ErrorUtilsLike = {
  * then yields no stack, the load has failed with it. (A web bundle may report a chunk's module as
  * not there yet on its way to loading it: with the stack in hand, that was no failure.)
  */
-async function importAppStackOnce(): Promise<ComponentType<AppStackProps>> {
+async function importAppStackOnce(): Promise<LoadedStack> {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   let failure: { error: unknown } | undefined;
@@ -117,8 +128,9 @@ async function importAppStackOnce(): Promise<ComponentType<AppStackProps>> {
     else previous?.(error, isFatal);
   });
   try {
+    const started = performance.now();
     const stack = (await import('./app_stack')).AppStack;
-    if (typeof stack === 'function') return stack;
+    if (typeof stack === 'function') return { AppStack: stack, loadMs: performance.now() - started };
     throw failure ? failure.error : new Error("the screens' code has no AppStack");
   } finally {
     if (errorUtils && previous) errorUtils.setGlobalHandler(previous);
@@ -129,7 +141,7 @@ async function importAppStackOnce(): Promise<ComponentType<AppStackProps>> {
  * Loads the stack's code, trying again after a growing wait (1, 2, then 4 s); after the last try
  * it gives up, and the splash says the screens could not be loaded, with Try again.
  */
-async function importAppStack(): Promise<ComponentType<AppStackProps>> {
+async function importAppStack(): Promise<LoadedStack> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await importAppStackOnce();
@@ -149,7 +161,7 @@ async function importAppStack(): Promise<ComponentType<AppStackProps>> {
  * The stack, once its code and the fonts are there. The first `MyApp` starts the load once the
  * splash is up, so that nothing competes with the splash's first frame.
  */
-function loadAppStack(): Promise<ComponentType<AppStackProps>> {
+function loadAppStack(): Promise<LoadedStack> {
   appStack ??= Promise.all([importAppStack(), loadFontsOrFallBack()]).then(([stack]) => stack);
   return appStack;
 }
@@ -222,10 +234,15 @@ export function MyApp() {
   const homeBuilt = useRef(false);
 
   useEffect(() => {
-    // The second is kept exactly: Home is built in slices (a transition) that leave room for this.
+    // The second is kept exactly: Home is built beneath the splash only when the build can end
+    // before the second is up (else right after it), and then in slices (a transition).
+    const due = performance.now() + SPLASH_DURATION_MS;
+    let waiting: ComponentType<AppStackProps> | undefined;
+    const build = (stack: ComponentType<AppStackProps>) => startTransition(() => setAppStack(() => stack));
     const timer = setTimeout(() => {
       secondUp.current = true;
       if (homeBuilt.current) launchScreen.reveal(() => reveal.show());
+      else if (waiting !== undefined) build(waiting);
     }, SPLASH_DURATION_MS);
     // The launch screen goes once the splash picture is decoded (below), or after a short wait.
     const launchLimit = setTimeout(launchScreen.hide, SPLASH_PICTURE_WAIT_MS);
@@ -235,9 +252,13 @@ export function MyApp() {
     const frame = requestAnimationFrame(() => {
       late = setTimeout(() => setStackLate(true), STACK_WAIT_MS);
       loadAppStack().then(
-        (stack) => {
+        ({ AppStack: stack, loadMs }) => {
           clearTimeout(late);
-          if (present) startTransition(() => setAppStack(() => stack));
+          if (!present) return;
+          // A build that would still run when the second is up would hold the splash's timer back.
+          const fits = performance.now() + BUILD_PER_LOAD * loadMs <= due - FRAME_MS;
+          if (secondUp.current || fits) build(stack);
+          else waiting = stack;
         },
         () => {
           clearTimeout(late);
