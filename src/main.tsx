@@ -6,8 +6,9 @@
  * then it mounts `MyApp`, which shows the splash picture for one second and then the navigation
  * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
  * splash shows: only what the splash draws is needed for the first frame. Home is built beneath the
- * splash as soon as they are in, hidden from screen readers, focus and touch, so that the second's
- * end only has to take the splash away; Home's lesson page and banner ad load once it is painted.
+ * splash as soon as they are in, if its build can end before the second is up (else right after
+ * it), hidden from screen readers, focus and touch, so that the second's end only has to take the
+ * splash away; Home's lesson page and banner ad load once it is painted.
  */
 import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
