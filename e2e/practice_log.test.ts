@@ -51,16 +51,19 @@ function audioMoves(page: Page): Promise<void> {
 
 /**
  * Plays until `bars` whole bars have sounded (on the audio clock, as it runs), then moves the
- * page's clock on by `minutes` while the groove goes on, and stops. The clock moves in steps under
+ * page's clock on until `minutes` have passed on it since the groove started, and stops. The clock moves in steps under
  * a second, as a page's own frames and timers see time pass, each once the audio clock has moved.
  */
 async function play(page: Page, { minutes, bars = 0 }: { minutes: number; bars?: number }): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).click();
   await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+  // The page's clock also runs on its own, as slowly as the machine lets the test go: the whole
+  // session is measured on it, so that a busy machine adds no time to what was played.
+  const end = (await page.evaluate(() => Date.now())) + minutes * 60_000;
   await page.waitForFunction((n) => ((window as any).skandorPlayer.position()?.bar ?? -1) >= n, bars);
-  for (let moved = 0; moved < minutes * 60_000; moved += 900) {
+  for (let left = minutes * 60_000; left > 0; left = end - (await page.evaluate(() => Date.now()))) {
     await audioMoves(page);
-    await page.clock.fastForward(900);
+    await page.clock.fastForward(Math.min(900, left));
   }
   assert.equal(await player(page), 'started');
   await page.getByRole('button', { name: 'Play', pressed: true }).click();
