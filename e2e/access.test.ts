@@ -285,7 +285,8 @@ describe('keyboard', () => {
     const page = await newPhonePage(t);
     await openApp(page);
     const lesson = page.frameLocator('iframe').first();
-    await lesson.locator('#play').waitFor();
+    // Until the kit is recorded the play button is disabled, and no tab stop.
+    await lesson.locator('#play:enabled').waitFor();
     await page.keyboard.press('Tab');
     const stop = await focusStop(page);
     assert.equal(stop.url, `${ORIGIN}${PAGES.home}`);
