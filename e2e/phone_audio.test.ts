@@ -39,6 +39,12 @@ const STANDINS = {
     if (JSON.parse(message).type === 'share-log')
       setTimeout(() => document.dispatchEvent(new MessageEvent('message', { data: '{"type":"share-log","shared":true}' })));
   } };`,
+  // The app's bridge on Android when the drummer refuses the microphone.
+  microphoneRefused: `window.ReactNativeWebView = { postMessage: (message) => {
+    window.__asked.push(message);
+    if (JSON.parse(message).type === 'microphone')
+      setTimeout(() => document.dispatchEvent(new MessageEvent('message', { data: '{"type":"microphone","granted":false}' })));
+  } };`,
   latency: `Object.defineProperty(AudioContext.prototype, 'outputLatency', { get: () => 0.35 });
   Object.defineProperty(AudioContext.prototype, 'baseLatency', { get: () => 0.05 });`,
 };
@@ -58,6 +64,8 @@ async function lesson(standins: (keyof typeof STANDINS)[], userAgent?: string): 
 const asked = (page: Page) => page.evaluate(() => (window as any).__asked as string[]);
 const playing = (page: Page, state: 'started' | 'stopped') =>
   page.waitForFunction((s) => (window as any).skandorPlayer.state === s, state);
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 Skandor';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
@@ -131,6 +139,17 @@ describe('the practice log in the app', () => {
     assert.equal(type, 'share-log');
     assert.match(name, /^skandor-practice-log-\d{4}-\d\d-\d\d\.json$/);
     assert.equal(JSON.parse(text).format, 'skandor-practice-log');
+    await page.context().close();
+  });
+});
+
+describe('listening in the app on Android', () => {
+  it('asks the app for the microphone first, and says so when the drummer refuses it', async () => {
+    const page = await lesson(['microphoneRefused'], ANDROID);
+    await page.getByRole('button', { name: 'Practice' }).click();
+    await page.getByRole('checkbox', { name: 'Listen' }).check();
+    await page.getByText('The microphone was not allowed: listening is off.').waitFor();
+    assert.deepEqual(await asked(page), ['{"type":"microphone"}']);
     await page.context().close();
   });
 });

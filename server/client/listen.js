@@ -9,6 +9,7 @@
 // on the groove's grid, every voice silent, and finds them in the microphone) or, where the
 // microphone cannot hear the page (headphones), from the tap-along's latency and the input's own.
 
+import { appBridge, askApp as askTheApp } from './app_bridge.js';
 import {
   feelOf,
   LOOPBACK_BARS,
@@ -95,28 +96,10 @@ function refusal(/** @type {unknown} */ error) {
 }
 
 /** In the app on Android, the app asks for the microphone first; elsewhere there is nothing to ask. */
-function askApp() {
-  const bridge = /** @type {any} */ (window).ReactNativeWebView;
-  if (!bridge || !/Android/.test(navigator.userAgent)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const answered = (/** @type {Event} */ event) => {
-      const data = /** @type {MessageEvent} */ (event).data;
-      let message;
-      try {
-        message = typeof data === 'string' ? JSON.parse(data) : undefined;
-      } catch {
-        return;
-      }
-      if (message?.type !== 'microphone' || typeof message.granted !== 'boolean') return;
-      window.removeEventListener('message', answered);
-      document.removeEventListener('message', answered);
-      resolve(message.granted);
-    };
-    // react-native-webview posts to `document` on Android.
-    window.addEventListener('message', answered);
-    document.addEventListener('message', answered);
-    bridge.postMessage(JSON.stringify({ type: 'microphone' }));
-  });
+async function askApp() {
+  if (!appBridge() || !/Android/.test(navigator.userAgent)) return true;
+  const answer = await askTheApp({ type: 'microphone' }, (a) => typeof a.granted === 'boolean');
+  return answer?.granted === true;
 }
 
 /** The loopback's click: a short 2 kHz ping. */

@@ -9,7 +9,9 @@
 // grants it; where it does not, the page tells the app it is embedded in, which holds the screen
 // awake itself (react-native-webview hands the page `window.ReactNativeWebView.postMessage`).
 
-/** @typedef {{ postMessage(message: string): void }} AppBridge */
+import { appBridge } from './app_bridge.js';
+
+/** @typedef {import('./app_bridge.js').AppBridge} AppBridge */
 
 /** One second of silence as a WAV file: 8 kHz, 8 bits, mono (the 8-bit zero level is 128). */
 function silentWav() {
@@ -48,11 +50,7 @@ function isIOS(/** @type {Navigator} */ nav) {
  *   bridge?: () => AppBridge | undefined,
  * }} [options] where to find the browser's pieces (tests give stand-ins)
  */
-export function createPhoneAudio({
-  nav = navigator,
-  doc = document,
-  bridge = () => /** @type {any} */ (window).ReactNativeWebView,
-} = {}) {
+export function createPhoneAudio({ nav = navigator, doc = document, bridge = appBridge } = {}) {
   /** @type {HTMLAudioElement | undefined} */
   let silence;
   /** @type {WakeLockSentinel | undefined} */

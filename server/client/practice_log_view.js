@@ -6,6 +6,7 @@
 // one. When the page cannot keep the log, it says so on the strip. The best tempo held is the
 // page's last good tempo, where the ladder may start.
 
+import { appBridge, askApp } from './app_bridge.js';
 import { byId } from './dom.js';
 import {
   addPlayed,
@@ -259,25 +260,10 @@ export function createPracticeLog({ groove, store, position, audioRunning, now =
    * share sheet and answers whether it was shared. Says whether it did.
    */
   function shareInApp(/** @type {string} */ name, /** @type {string} */ text) {
-    const bridge = /** @type {any} */ (window).ReactNativeWebView;
-    if (!bridge) return false;
-    const answered = (/** @type {Event} */ event) => {
-      const data = /** @type {MessageEvent} */ (event).data;
-      let message;
-      try {
-        message = typeof data === 'string' ? JSON.parse(data) : undefined;
-      } catch {
-        return;
-      }
-      if (message?.type !== 'share-log' || typeof message.shared !== 'boolean') return;
-      window.removeEventListener('message', answered);
-      document.removeEventListener('message', answered);
-      status.textContent = message.shared ? `Kept ${name}.` : `${name} was not kept.`;
-    };
-    // react-native-webview posts to `document` on Android.
-    window.addEventListener('message', answered);
-    document.addEventListener('message', answered);
-    bridge.postMessage(JSON.stringify({ type: 'share-log', name, text }));
+    if (!appBridge()) return false;
+    void askApp({ type: 'share-log', name, text }, (a) => typeof a.shared === 'boolean').then((a) => {
+      status.textContent = a?.shared ? `Kept ${name}.` : `${name} was not kept.`;
+    });
     return true;
   }
 

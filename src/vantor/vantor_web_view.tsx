@@ -24,46 +24,41 @@ function originOf(address: string | undefined): string | null {
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
-/** The longest message the page sends is `{"type":"player","playing":false}`. */
+/** The longest message the page sends but one is `{"type":"player","playing":false}`. */
 const MESSAGE_MAX_LENGTH = 64;
 
-/**
- * Whether the groove plays, from a message of the lesson page: `{ type: 'player', playing }` and
- * nothing more; null for any other message.
- */
-function playerState(data: unknown): boolean | null {
-  if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return null;
+/** The longest practice log the page may hand over to be shared (its export file, as text). */
+const LOG_MAX_LENGTH = 2_000_000;
+
+/** A message of the page as a plain object, when it is JSON of one and no longer than `most`. */
+function pageMessage(data: unknown, most: number): Record<string, unknown> | null {
+  if (typeof data !== 'string' || data.length > most) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);
   } catch {
     return null;
   }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const { type, playing, ...rest } = message as Record<string, unknown>;
+  return typeof message === 'object' && message !== null && !Array.isArray(message)
+    ? (message as Record<string, unknown>)
+    : null;
+}
+
+/**
+ * Whether the groove plays, from a message of the lesson page: `{ type: 'player', playing }` and
+ * nothing more; null for any other message.
+ */
+function playerState(data: unknown): boolean | null {
+  const { type, playing, ...rest } = pageMessage(data, MESSAGE_MAX_LENGTH) ?? {};
   if (type !== 'player' || typeof playing !== 'boolean' || Object.keys(rest).length > 0) return null;
   return playing;
 }
 
 /** Whether the message is the lesson page's ask for the microphone: `{ type: 'microphone' }` alone. */
 function asksForMicrophone(data: unknown): boolean {
-  if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return false;
-  try {
-    const message: unknown = JSON.parse(data);
-    return (
-      typeof message === 'object' &&
-      message !== null &&
-      !Array.isArray(message) &&
-      Object.keys(message).length === 1 &&
-      (message as Record<string, unknown>).type === 'microphone'
-    );
-  } catch {
-    return false;
-  }
+  const { type, ...rest } = pageMessage(data, MESSAGE_MAX_LENGTH) ?? {};
+  return type === 'microphone' && Object.keys(rest).length === 0;
 }
-
-/** The longest practice log the page may hand over to be shared (its export file, as text). */
-const LOG_MAX_LENGTH = 2_000_000;
 
 type LogToShare = { readonly name: string; readonly text: string };
 
@@ -73,15 +68,7 @@ type LogToShare = { readonly name: string; readonly text: string };
  * page's download, so the app hands the file's text to the system's share sheet instead.
  */
 function logToShare(data: unknown): LogToShare | null {
-  if (typeof data !== 'string' || data.length > LOG_MAX_LENGTH) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const { type, name, text, ...rest } = message as Record<string, unknown>;
+  const { type, name, text, ...rest } = pageMessage(data, LOG_MAX_LENGTH) ?? {};
   if (type !== 'share-log' || typeof text !== 'string' || Object.keys(rest).length > 0) return null;
   if (typeof name !== 'string' || !/^[\w.-]{1,80}\.json$/.test(name)) return null;
   return { name, text };
