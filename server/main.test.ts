@@ -153,6 +153,7 @@ describe('clients that hold on to the server', () => {
   let child: ChildProcess;
   let output: () => string;
   let port: number;
+  let idle: number;
   beforeAll(async () => {
     port = await freePort();
     ({ child, output } = start({
@@ -161,20 +162,30 @@ describe('clients that hold on to the server', () => {
       SKANDOR_WEB_ROOT: webRootWithLargeFile(),
     }));
     await written(child, output, 'listening on');
+    idle = openSockets(child.pid!);
   });
   afterAll(async () => {
     child.kill('SIGTERM');
     if (child.exitCode === null) await once(child, 'exit');
   });
 
+  /**
+   * The sockets the server holds with no client, once it has let go of the connections of the
+   * tests before (it closes them in its own time, after new visitors).
+   */
+  async function resting(): Promise<number> {
+    await until(() => openSockets(child.pid!) <= idle, SETTLE_MS);
+    return openSockets(child.pid!);
+  }
+
   it('are cut when they queue more requests than it answers ahead, while others are answered', async () => {
     const script = await largestScript(port);
-    const resting = openSockets(child.pid!);
+    const idleSockets = await resting();
     const readers = await Promise.all(
       Array.from({ length: 200 }, () => slowReader(port, script, MAX_PIPELINED * 5)),
     );
     expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
-    await until(() => openSockets(child.pid!) <= resting, SETTLE_MS);
+    await until(() => openSockets(child.pid!) <= idleSockets, SETTLE_MS);
     for (const reader of readers) reader.destroy();
   });
 
@@ -190,12 +201,12 @@ describe('clients that hold on to the server', () => {
   it(
     'are cut once their answers have made no progress for a while',
     async () => {
-      const resting = openSockets(child.pid!);
+      const idleSockets = await resting();
       const readers = await Promise.all(Array.from({ length: 20 }, () => slowReader(port, '/large.bin', 1)));
-      await until(() => openSockets(child.pid!) >= resting + 20, SETTLE_MS);
+      await until(() => openSockets(child.pid!) >= idleSockets + 20, SETTLE_MS);
       const sent = Date.now();
       // Node looks for progress once every STALLED_MS: an answer is cut one to two periods after its last.
-      await until(() => openSockets(child.pid!) <= resting, 2 * STALLED_MS + SETTLE_MS);
+      await until(() => openSockets(child.pid!) <= idleSockets, 2 * STALLED_MS + SETTLE_MS);
       expect(Date.now() - sent).toBeGreaterThan(STALLED_MS / 2);
       for (const reader of readers) reader.destroy();
     },
@@ -203,7 +214,7 @@ describe('clients that hold on to the server', () => {
   );
 
   it('are held only up to SKANDOR_MAX_CONNECTIONS; the next is closed at once, and taken again when one ends', async () => {
-    const resting = openSockets(child.pid!);
+    const idleSockets = await resting();
     const held = await Promise.all(
       Array.from({ length: 300 }, async () => {
         const socket = connect(port, '127.0.0.1');
@@ -212,7 +223,7 @@ describe('clients that hold on to the server', () => {
         return socket;
       }),
     );
-    await until(() => openSockets(child.pid!) >= resting + 300, SETTLE_MS);
+    await until(() => openSockets(child.pid!) >= idleSockets + 300, SETTLE_MS);
     const refused = connect(port, '127.0.0.1');
     refused.on('error', () => undefined);
     refused.write('GET /app-skandor/info.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -222,7 +233,7 @@ describe('clients that hold on to the server', () => {
     });
     expect(answered).toBe(false);
     held[0]!.destroy();
-    await until(() => openSockets(child.pid!) < resting + 300, SETTLE_MS);
+    await until(() => openSockets(child.pid!) < idleSockets + 300, SETTLE_MS);
     expect((await getOnce(port, '/app-skandor/info.html')).status).toBe(200);
     for (const socket of held) socket.destroy();
   });
