@@ -436,6 +436,8 @@
   }
 
   let recording;
+  // What a take spoiled by the machine says: the browser tests play such a take again.
+  const DROPOUT = 'the audio thread skipped frames';
 
   // A recorder in the audio thread: each block of the output with the frame it began on.
   const RECORDER = `registerProcessor('skandor-recorder', class extends AudioWorkletProcessor {
@@ -463,7 +465,11 @@
     recording = { blocks, recorder, rate: context.sampleRate };
   }
 
-  /** Ends the recording: its samples, from which audio time, and its loudest sample. */
+  /**
+   * Ends the recording: its samples, from which audio time, its loudest sample, and where the
+   * audio thread fell behind and skipped frames (a machine too busy to render them: audio times
+   * `[from, to]` that were never sounded, which say nothing of the player).
+   */
   function stopRecording() {
     const { blocks, recorder, rate } = recording;
     recorder.disconnect();
@@ -472,7 +478,22 @@
     const heard = new Float32Array(last ? last.frame + last.data.length - first : 0);
     for (const { frame, data } of blocks) heard.set(data, frame - first);
     const peak = heard.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    return { heard, start: first / rate, rate, peak, chunks: blocks.length };
+    const dropouts = [];
+    for (let i = 1; i < blocks.length; i++) {
+      const end = blocks[i - 1].frame + blocks[i - 1].data.length;
+      if (blocks[i].frame !== end)
+        dropouts.push([Math.min(end, blocks[i].frame) / rate, Math.max(end, blocks[i].frame) / rate]);
+    }
+    return { heard, start: first / rate, rate, peak, chunks: blocks.length, dropouts };
+  }
+
+  /** Throws, for the test to play the take again, where a dropout falls between audio times `from` and `to`. */
+  function judgeable(dropouts, from, to) {
+    const spoiled = dropouts.find(([a, b]) => b > from && a < to);
+    if (spoiled)
+      throw new Error(
+        `${DROPOUT} from ${spoiled[0].toFixed(3)} s to ${spoiled[1].toFixed(3)} s, in the part listened to`,
+      );
   }
 
   /**
@@ -482,7 +503,7 @@
    */
   async function listen(keys, from, to) {
     const player = window.skandorPlayer;
-    const { heard, start, rate, peak } = stopRecording();
+    const { heard, start, rate, peak, dropouts } = stopRecording();
     const sounds = await player.sounds;
     const missing = keys.filter((key) => !sounds.has(key));
     if (missing.length > 0) throw new Error(`the kit has no ${missing.join(', ')}`);
@@ -522,6 +543,7 @@
       const row = [];
       for (let step = 0; step < steps; step++) {
         const time = player.timeOf(bar, step);
+        judgeable(dropouts, time - 0.001, time + 0.021);
         row.push(Object.fromEntries(keys.map((key) => [key, strongest(key, time, bar)])));
       }
       levels.push(row);
@@ -532,6 +554,7 @@
     for (let bar = from; bar < to; bar++) {
       for (const beat of [1, 3]) {
         const guess = Math.round((player.timeOf(bar, beat * groove.stepsPerBeat) - start) * rate);
+        judgeable(dropouts, start + (guess - 200) / rate, start + (guess + 456) / rate);
         let bestAt = guess;
         let best = -Infinity;
         for (let n = guess - 200; n <= guess + 200; n++) {
@@ -553,7 +576,7 @@
    * the audio times of the onsets, for a recording of clicks alone.
    */
   function onsets({ floor = 0.02, gap = 0.1 } = {}) {
-    const { heard, start, rate } = stopRecording();
+    const { heard, start, rate, dropouts } = stopRecording();
     const found = [];
     let quietSince = -Infinity;
     for (let n = 0; n < heard.length; n++) {
@@ -561,6 +584,8 @@
       if (n - quietSince >= gap * rate) found.push(start + n / rate);
       quietSince = n;
     }
+    // An onset in a dropout is found where the dropout ends, too late.
+    for (const onset of found) judgeable(dropouts, onset - 0.03, onset + 0.001);
     return found;
   }
 
@@ -621,6 +646,7 @@
   }
 
   window.grooveProbe = {
+    DROPOUT,
     notation,
     sound,
     output,

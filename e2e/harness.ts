@@ -215,3 +215,25 @@ export async function showsScreen(page: Page, title: string, pages?: number): Pr
 export async function lessonReady(frame: FrameLocator): Promise<void> {
   await frame.locator('body[data-playing]').waitFor({ state: 'attached' });
 }
+
+/**
+ * Plays a take again, up to `times` in all, when the recording says that the machine's audio
+ * thread skipped frames in the part listened to (see the probe's dropouts): such a take says
+ * nothing of the player, while every other failure fails the test at once.
+ */
+export async function takeAgainOnDropout(
+  t: Pick<TestContext, 'diagnostic'>,
+  take: () => Promise<void>,
+  times = 3,
+): Promise<void> {
+  for (let round = 1; ; round++) {
+    try {
+      await take();
+      return;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (round >= times || !message.includes('the audio thread skipped frames')) throw error;
+      t.diagnostic(`take ${round} played again: ${message.split('\n')[0]}`);
+    }
+  }
+}

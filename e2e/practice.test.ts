@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { loadCatalogue, type Groove } from '../server/grooves';
-import { openApp, ORIGIN, PAGES, PHONE, serverAndBrowser, top } from './harness';
+import { openApp, ORIGIN, PAGES, PHONE, serverAndBrowser, takeAgainOnDropout, top } from './harness';
 
 const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
@@ -65,98 +65,100 @@ function listen(frame: Frame | Page, keys: string[], from: number, to: number): 
 const state = (frame: Frame | Page) => frame.evaluate(() => (window as any).skandorPlayer.state as string);
 
 describe('practising with the player', () => {
-  it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    const { groove, address } = await rockLesson(page);
-    await page.goto(address);
-    await page.locator('#notation svg').waitFor();
-    await page.locator('#tempo').fill('180');
-    await page.getByLabel('Click').selectOption({ label: 'Beats 2 and 4' });
-    await page.getByRole('button', { name: 'Practice' }).click();
-    await page.getByRole('checkbox', { name: 'Bass drum' }).check();
-    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-    await page.getByLabel('BPM to add').fill('10');
-    await page.getByLabel('Bars between steps').fill('1');
-    await page.getByLabel('Highest tempo').fill('200');
-    await page.getByLabel('Highest tempo').press('Tab');
-    await page.getByRole('button', { name: 'Done' }).click();
+  it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      const { groove, address } = await rockLesson(page);
+      await page.goto(address);
+      await page.locator('#notation svg').waitFor();
+      await page.locator('#tempo').fill('180');
+      await page.getByLabel('Click').selectOption({ label: 'Beats 2 and 4' });
+      await page.getByRole('button', { name: 'Practice' }).click();
+      await page.getByRole('checkbox', { name: 'Bass drum' }).check();
+      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+      await page.getByLabel('BPM to add').fill('10');
+      await page.getByLabel('Bars between steps').fill('1');
+      await page.getByLabel('Highest tempo').fill('200');
+      await page.getByLabel('Highest tempo').press('Tab');
+      await page.getByRole('button', { name: 'Done' }).click();
 
-    await record(page);
-    await page.getByRole('button', { name: 'Play' }).click();
-    // Four bars after the count-in: at 180, 190, 200 and 200 BPM.
-    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 4);
-    const heard = await listen(page, ['hh:x', 'sn:o', 'bd:o', 'click:x'], 0, 4);
-    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+      await record(page);
+      await page.getByRole('button', { name: 'Play' }).click();
+      // Four bars after the count-in: at 180, 190, 200 and 200 BPM.
+      await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 4);
+      const heard = await listen(page, ['hh:x', 'sn:o', 'bd:o', 'click:x'], 0, 4);
+      await page.getByRole('button', { name: 'Play', pressed: true }).click();
 
-    const hh = groove.tracks.hh!;
-    const sn = groove.tracks.sn!;
-    const bd = groove.tracks.bd!;
-    heard.levels.forEach((bar, b) =>
-      bar.forEach((level, step) => {
-        const where = `bar ${b + 1}, step ${step + 1}`;
-        if (hh[step] === 'x')
-          assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at ${where}: ${level['hh:x']}`);
-        if (sn[step] === 'o')
-          assert.ok(Math.abs(level['sn:o']! - 1) < 0.25, `snare at ${where}: ${level['sn:o']}`);
-        if (bd[step] === 'o')
-          assert.ok(Math.abs(level['bd:o']!) < 0.1, `no kick at ${where}: ${level['bd:o']}`);
-        const backbeat = step === 4 || step === 12;
-        if (step % 4 === 0)
-          assert.ok(
-            backbeat ? Math.abs(level['click:x']! - 1) < 0.25 : Math.abs(level['click:x']!) < 0.15,
-            `${backbeat ? '' : 'no '}click at ${where}: ${level['click:x']}`,
-          );
-      }),
-    );
-    // From the second beat to the fourth: two beats at the tempo that sounds in that bar.
-    const tempos = [0, 1, 2, 3].map((b) =>
-      Math.round(120 / (heard.clicks[2 * b + 1]! - heard.clicks[2 * b]!)),
-    );
-    assert.deepEqual(tempos, [180, 190, 200, 200]);
-    assert.equal(
-      await page.locator('#bpm').textContent(),
-      '180',
-      'stopped, the slider is back at the tempo picked',
-    );
-    await context.close();
-  });
+      const hh = groove.tracks.hh!;
+      const sn = groove.tracks.sn!;
+      const bd = groove.tracks.bd!;
+      heard.levels.forEach((bar, b) =>
+        bar.forEach((level, step) => {
+          const where = `bar ${b + 1}, step ${step + 1}`;
+          if (hh[step] === 'x')
+            assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at ${where}: ${level['hh:x']}`);
+          if (sn[step] === 'o')
+            assert.ok(Math.abs(level['sn:o']! - 1) < 0.25, `snare at ${where}: ${level['sn:o']}`);
+          if (bd[step] === 'o')
+            assert.ok(Math.abs(level['bd:o']!) < 0.1, `no kick at ${where}: ${level['bd:o']}`);
+          const backbeat = step === 4 || step === 12;
+          if (step % 4 === 0)
+            assert.ok(
+              backbeat ? Math.abs(level['click:x']! - 1) < 0.25 : Math.abs(level['click:x']!) < 0.15,
+              `${backbeat ? '' : 'no '}click at ${where}: ${level['click:x']}`,
+            );
+        }),
+      );
+      // From the second beat to the fourth: two beats at the tempo that sounds in that bar.
+      const tempos = [0, 1, 2, 3].map((b) =>
+        Math.round(120 / (heard.clicks[2 * b + 1]! - heard.clicks[2 * b]!)),
+      );
+      assert.deepEqual(tempos, [180, 190, 200, 200]);
+      assert.equal(
+        await page.locator('#bpm').textContent(),
+        '180',
+        'stopped, the slider is back at the tempo picked',
+      );
+      await context.close();
+    }));
 
-  it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', async () => {
-    const context = await browser().newContext({
-      viewport: { width: 390, height: 216 },
-      hasTouch: true,
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const { groove, address } = await rockLesson(page);
-    await page.goto(address);
-    await page.locator('#notation svg').waitFor();
-    await page.locator('#play').dblclick();
-    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
-    await record(page);
-    await page.locator('#play').tap();
-    await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
-    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 1);
-    const heard = await listen(page, ['hh:x'], 0, 1);
-    // The playhead shows on the notation and moves along it with the music.
-    const playhead = page.locator('#notation .playhead');
-    assert.equal(await playhead.getAttribute('visibility'), 'visible');
-    const x = await playhead.getAttribute('x1');
-    await page.waitForFunction(
-      (from) => document.querySelector('#notation .playhead')?.getAttribute('x1') !== from,
-      x,
-    );
-    await page.locator('#play').tap();
-    await page.waitForFunction(
-      () => document.querySelector('#notation .playhead')?.getAttribute('visibility') === 'hidden',
-    );
-    heard.levels[0]!.forEach((level, step) => {
-      if (groove.tracks.hh![step] === 'x')
-        assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at step ${step + 1}: ${level['hh:x']}`);
-    });
-    await context.close();
-  });
+  it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser().newContext({
+        viewport: { width: 390, height: 216 },
+        hasTouch: true,
+        bypassCSP: true,
+      });
+      const page = await context.newPage();
+      const { groove, address } = await rockLesson(page);
+      await page.goto(address);
+      await page.locator('#notation svg').waitFor();
+      await page.locator('#play').dblclick();
+      await page.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
+      await record(page);
+      await page.locator('#play').tap();
+      await page.waitForFunction(() => (window as any).skandorPlayer.state === 'started');
+      await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 1);
+      const heard = await listen(page, ['hh:x'], 0, 1);
+      // The playhead shows on the notation and moves along it with the music.
+      const playhead = page.locator('#notation .playhead');
+      assert.equal(await playhead.getAttribute('visibility'), 'visible');
+      const x = await playhead.getAttribute('x1');
+      await page.waitForFunction(
+        (from) => document.querySelector('#notation .playhead')?.getAttribute('x1') !== from,
+        x,
+      );
+      await page.locator('#play').tap();
+      await page.waitForFunction(
+        () => document.querySelector('#notation .playhead')?.getAttribute('visibility') === 'hidden',
+      );
+      heard.levels[0]!.forEach((level, step) => {
+        if (groove.tracks.hh![step] === 'x')
+          assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at step ${step + 1}: ${level['hh:x']}`);
+      });
+      await context.close();
+    }));
 
   it('keeps what the drummer picked for the groove across a reload', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
@@ -413,76 +415,79 @@ describe('a lesson page whose scripts fail', () => {
 });
 
 describe('what the player says and what sounds', () => {
-  it('keeps the tempo the trainer has reached when another setting changes', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await clicksAlone(context);
-    await page.locator('#tempo').fill('120');
-    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-    await page.getByLabel('BPM to add').fill('10');
-    await page.getByLabel('Bars between steps').fill('1');
-    await page.getByLabel('Highest tempo').fill('200');
-    await page.getByLabel('Highest tempo').press('Tab');
-    await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
-    await record(page);
-    await page.getByRole('button', { name: 'Play' }).click();
-    // In the third bar, at 140 BPM, the count-in is turned on again and the trainer's ceiling raised.
-    await barAtLeast(page, 2, 6);
-    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
-    await page.getByLabel('Highest tempo').fill('250');
-    await page.getByLabel('Highest tempo').press('Tab');
-    await barAtLeast(page, 5, 1);
-    assert.equal(await page.locator('#bpm').textContent(), '170', 'the page shows the tempo that sounds');
-    const heard = await onsets(page);
-    await page.getByRole('button', { name: 'Play', pressed: true }).click();
-    // The tempo of each bar, from its first beat to the next bar's.
-    const bars = gaps(heard.filter((_, i) => i % 4 === 0)).map((bar) => bpmOf(bar / 4));
-    assert.deepEqual(bars.slice(0, 5), [120, 130, 140, 150, 160]);
-    await context.close();
-  });
+  it('keeps the tempo the trainer has reached when another setting changes', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await clicksAlone(context);
+      await page.locator('#tempo').fill('120');
+      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+      await page.getByLabel('BPM to add').fill('10');
+      await page.getByLabel('Bars between steps').fill('1');
+      await page.getByLabel('Highest tempo').fill('200');
+      await page.getByLabel('Highest tempo').press('Tab');
+      await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
+      await record(page);
+      await page.getByRole('button', { name: 'Play' }).click();
+      // In the third bar, at 140 BPM, the count-in is turned on again and the trainer's ceiling raised.
+      await barAtLeast(page, 2, 6);
+      await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+      await page.getByLabel('Highest tempo').fill('250');
+      await page.getByLabel('Highest tempo').press('Tab');
+      await barAtLeast(page, 5, 1);
+      assert.equal(await page.locator('#bpm').textContent(), '170', 'the page shows the tempo that sounds');
+      const heard = await onsets(page);
+      await page.getByRole('button', { name: 'Play', pressed: true }).click();
+      // The tempo of each bar, from its first beat to the next bar's.
+      const bars = gaps(heard.filter((_, i) => i % 4 === 0)).map((bar) => bpmOf(bar / 4));
+      assert.deepEqual(bars.slice(0, 5), [120, 130, 140, 150, 160]);
+      await context.close();
+    }));
 
-  it('counts in at a tempo picked during the count-in, and the groove comes in on that count', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await clicksAlone(context);
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.locator('#tempo').fill('100');
-    await record(page);
-    await page.getByRole('button', { name: 'Play' }).click();
-    // After the count-in's second click, at 100 BPM, the drummer picks 150.
-    await barAtLeast(page, -1, 5);
-    await page.locator('#tempo').fill('150');
-    await barAtLeast(page, 1, 1);
-    const heard = await onsets(page);
-    await page.getByRole('button', { name: 'Play', pressed: true }).click();
-    const tempos = gaps(heard).map(bpmOf);
-    // Count-in clicks 1 → 2 at 100; the beat in which the change falls partly at each tempo; then
-    // every beat, the rest of the count-in and the groove, at 150.
-    assert.equal(tempos[0], 100, `${tempos}`);
-    assert.ok(tempos[1]! > 100 && tempos[1]! < 150, `${tempos}`);
-    assert.deepEqual(tempos.slice(2, 7), [150, 150, 150, 150, 150], `${tempos}`);
-    await context.close();
-  });
+  it('counts in at a tempo picked during the count-in, and the groove comes in on that count', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await clicksAlone(context);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.locator('#tempo').fill('100');
+      await record(page);
+      await page.getByRole('button', { name: 'Play' }).click();
+      // After the count-in's second click, at 100 BPM, the drummer picks 150.
+      await barAtLeast(page, -1, 5);
+      await page.locator('#tempo').fill('150');
+      await barAtLeast(page, 1, 1);
+      const heard = await onsets(page);
+      await page.getByRole('button', { name: 'Play', pressed: true }).click();
+      const tempos = gaps(heard).map(bpmOf);
+      // Count-in clicks 1 → 2 at 100; the beat in which the change falls partly at each tempo; then
+      // every beat, the rest of the count-in and the groove, at 150.
+      assert.equal(tempos[0], 100, `${tempos}`);
+      assert.ok(tempos[1]! > 100 && tempos[1]! < 150, `${tempos}`);
+      assert.deepEqual(tempos.slice(2, 7), [150, 150, 150, 150, 150], `${tempos}`);
+      await context.close();
+    }));
 
-  it('stops and says so when the sound is taken away, and plays again on the next tap', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await clicksAlone(context);
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Play' }).click();
-    await barAtLeast(page, 0, 4);
-    // What a phone call or another app taking the audio does to the page.
-    await page.evaluate(() => (window as any).skandorPlayer.output.context.suspend());
-    await page.getByRole('button', { name: 'Play', pressed: false }).waitFor();
-    assert.equal(await state(page), 'stopped');
-    assert.equal(await page.locator('#notation .playhead').getAttribute('visibility'), 'hidden');
-    await page.getByRole('button', { name: 'Play' }).click();
-    await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
-    await page.waitForFunction(() => (window as any).skandorPlayer.output.context.state === 'running');
-    await record(page);
-    await barAtLeast(page, 0, 9);
-    const heard = await onsets(page);
-    assert.ok(heard.length >= 2, `the clicks sound again (${heard.length} heard)`);
-    assert.equal(await state(page), 'started');
-    await context.close();
-  });
+  it('stops and says so when the sound is taken away, and plays again on the next tap', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await clicksAlone(context);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('button', { name: 'Play' }).click();
+      await barAtLeast(page, 0, 4);
+      // What a phone call or another app taking the audio does to the page.
+      await page.evaluate(() => (window as any).skandorPlayer.output.context.suspend());
+      await page.getByRole('button', { name: 'Play', pressed: false }).waitFor();
+      assert.equal(await state(page), 'stopped');
+      assert.equal(await page.locator('#notation .playhead').getAttribute('visibility'), 'hidden');
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('button', { name: 'Play', pressed: true }).waitFor();
+      await page.waitForFunction(() => (window as any).skandorPlayer.output.context.state === 'running');
+      await record(page);
+      await barAtLeast(page, 0, 9);
+      const heard = await onsets(page);
+      assert.ok(heard.length >= 2, `the clicks sound again (${heard.length} heard)`);
+      assert.equal(await state(page), 'started');
+      await context.close();
+    }));
 
   it('fades out over a few milliseconds on a stop and crossfades a tempo change, never cutting a ringing sound', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });

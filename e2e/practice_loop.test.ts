@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { grooveId } from '../server/client/groove_id.js';
-import { launchBrowser, ORIGIN, PAGES, startServer, stopServer } from './harness';
+import { launchBrowser, ORIGIN, PAGES, startServer, stopServer, takeAgainOnDropout } from './harness';
 
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 let server: ChildProcess;
@@ -104,172 +104,179 @@ describe('the practice loop', () => {
       bars: /^(p--?)+p?$/,
     },
   ])
-    it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, async () => {
+    it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, (t) =>
+      takeAgainOnDropout(t, async () => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+        const page = await context.newPage();
+        const beats = await clicksAlone(page);
+        await page.locator('#tempo').fill('150');
+        await setLoop(
+          page,
+          {
+            'Bars to play': play,
+            'Bars of gap': mute,
+            'What a gap leaves out': 'click',
+            'How the gaps fall': kind,
+          },
+          checks,
+        );
+        const { onsets, starts } = await playBars(page, typeof bars === 'string' ? bars.length : 8);
+        if (typeof bars === 'string')
+          assert.deepEqual(
+            perBar(onsets, starts),
+            [...bars].map((bar) => (bar === '-' ? 0 : beats)),
+          );
+        else {
+          const heard = perBar(onsets, starts).map((count) => (count === 0 ? '-' : 'p'));
+          assert.match(heard.join(''), bars, 'every gap 1 or 2 bars long');
+          assert.ok(heard.every((bar, i) => bar === '-' || perBar(onsets, starts)[i] === beats));
+        }
+        await context.close();
+      }));
+
+  it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', (t) =>
+    takeAgainOnDropout(t, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       const beats = await clicksAlone(page);
-      await page.locator('#tempo').fill('150');
-      await setLoop(
-        page,
-        {
-          'Bars to play': play,
-          'Bars of gap': mute,
-          'What a gap leaves out': 'click',
-          'How the gaps fall': kind,
-        },
-        checks,
+      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+      await page.getByLabel('BPM to add').fill('10');
+      await page.getByLabel('Bars between steps').fill('1');
+      await page.getByLabel('Highest tempo').fill('140');
+      await page.getByLabel('Highest tempo').press('Tab');
+      await page.locator('#tempo').fill('120');
+      await setLoop(page, { 'BPM to drop back after the target': '20' });
+      // The log's panel open while playing: the moment the strip says so, the log has the new best.
+      await page.getByRole('button', { name: 'Log', exact: true }).click();
+      const bestWhenHeld = page.waitForFunction(
+        () =>
+          (document.getElementById('loop-status')!.textContent!.startsWith('Held') &&
+            document.querySelector('#log-grooves tr[aria-current="page"] td:nth-of-type(3)')?.textContent) ??
+          'no row',
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
       );
-      const { onsets, starts } = await playBars(page, typeof bars === 'string' ? bars.length : 8);
-      if (typeof bars === 'string')
-        assert.deepEqual(
-          perBar(onsets, starts),
-          [...bars].map((bar) => (bar === '-' ? 0 : beats)),
+      const { onsets, starts } = await playBars(page, 6);
+      // The tempo of each bar, from its first beat to the next bar's.
+      const tempos = starts
+        .slice(0, -1)
+        .map((_, bar) => onsets.find((t) => t >= starts[bar]! - 0.005)!)
+        .map(
+          (first, bar, firsts) => firsts[bar + 1] && Math.round((60 * beats) / (firsts[bar + 1]! - first)),
         );
-      else {
-        const heard = perBar(onsets, starts).map((count) => (count === 0 ? '-' : 'p'));
-        assert.match(heard.join(''), bars, 'every gap 1 or 2 bars long');
-        assert.ok(heard.every((bar, i) => bar === '-' || perBar(onsets, starts)[i] === beats));
-      }
+      assert.deepEqual(tempos.slice(0, 5), [120, 130, 140, 120, 130]);
+      assert.match(
+        (await page.getByRole('status').filter({ hasText: 'Held' }).textContent()) ?? '',
+        /^Held 140 BPM, the ladder's top/,
+      );
+      assert.equal(await (await bestWhenHeld).jsonValue(), '140 BPM', "the log's best, as the strip says it");
+
+      // The next visit, the slider back at 120: the ladder starts at that best, its top.
+      await page.reload();
+      await page.locator('#notation svg').waitFor();
+      await page.locator('#tempo').fill('120');
+      const next = await playBars(page, 2);
+      const first = next.starts.map((start) => next.onsets.find((t) => t >= start - 0.005)!);
+      assert.equal(
+        Math.round((60 * beats) / (first[1]! - first[0]!)),
+        140,
+        'from the best, not the 120 on the slider',
+      );
       await context.close();
-    });
+    }));
 
-  it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    const beats = await clicksAlone(page);
-    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-    await page.getByLabel('BPM to add').fill('10');
-    await page.getByLabel('Bars between steps').fill('1');
-    await page.getByLabel('Highest tempo').fill('140');
-    await page.getByLabel('Highest tempo').press('Tab');
-    await page.locator('#tempo').fill('120');
-    await setLoop(page, { 'BPM to drop back after the target': '20' });
-    // The log's panel open while playing: the moment the strip says so, the log has the new best.
-    await page.getByRole('button', { name: 'Log', exact: true }).click();
-    const bestWhenHeld = page.waitForFunction(
-      () =>
-        (document.getElementById('loop-status')!.textContent!.startsWith('Held') &&
-          document.querySelector('#log-grooves tr[aria-current="page"] td:nth-of-type(3)')?.textContent) ??
-        'no row',
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const { onsets, starts } = await playBars(page, 6);
-    // The tempo of each bar, from its first beat to the next bar's.
-    const tempos = starts
-      .slice(0, -1)
-      .map((_, bar) => onsets.find((t) => t >= starts[bar]! - 0.005)!)
-      .map((first, bar, firsts) => firsts[bar + 1] && Math.round((60 * beats) / (firsts[bar + 1]! - first)));
-    assert.deepEqual(tempos.slice(0, 5), [120, 130, 140, 120, 130]);
-    assert.match(
-      (await page.getByRole('status').filter({ hasText: 'Held' }).textContent()) ?? '',
-      /^Held 140 BPM, the ladder's top/,
-    );
-    assert.equal(await (await bestWhenHeld).jsonValue(), '140 BPM', "the log's best, as the strip says it");
+  it("starts the ladder at the drummer's last good tempo, as the practice log knows it", (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(`${ORIGIN}${PAGES.home}`);
+      // A log in which this groove's best held tempo is 133.
+      const name = await page.evaluate(
+        () => JSON.parse(document.getElementById('groove-data')!.textContent!).name,
+      );
+      await page.evaluate(
+        ({ id, groove }) =>
+          localStorage.setItem(
+            'skandor.log',
+            JSON.stringify({
+              format: 'skandor-practice-log',
+              version: 1,
+              holdBars: 8,
+              grooves: { [id]: groove },
+            }),
+          ),
+        { id: grooveId(name), groove: { name, days: {}, best: 133 } },
+      );
+      const beats = await clicksAlone(page);
+      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+      await page.getByLabel('BPM to add').fill('10');
+      await page.getByLabel('Bars between steps').fill('1');
+      await page.getByLabel('Highest tempo').fill('200');
+      await page.getByLabel('Highest tempo').press('Tab');
+      await page.locator('#tempo').fill('90');
+      const { onsets, starts } = await playBars(page, 3);
+      const firsts = starts.map((start) => onsets.find((t) => t >= start - 0.005)!);
+      const tempos = firsts
+        .slice(0, -1)
+        .map((first, bar) => Math.round((60 * beats) / (firsts[bar + 1]! - first)));
+      assert.deepEqual(tempos.slice(0, 2), [133, 143], 'from the last good tempo, not the 90 on the slider');
+      await context.close();
+    }));
 
-    // The next visit, the slider back at 120: the ladder starts at that best, its top.
-    await page.reload();
-    await page.locator('#notation svg').waitFor();
-    await page.locator('#tempo').fill('120');
-    const next = await playBars(page, 2);
-    const first = next.starts.map((start) => next.onsets.find((t) => t >= start - 0.005)!);
-    assert.equal(
-      Math.round((60 * beats) / (first[1]! - first[0]!)),
-      140,
-      'from the best, not the 120 on the slider',
-    );
-    await context.close();
-  });
+  it('counts in for two bars when asked, and the box says so', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      const beats = await clicksAlone(page);
+      await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+      await page.locator('#tempo').fill('150');
+      await setLoop(page, { 'Bars of count-in': '2' });
+      await page.getByRole('button', { name: 'Practice' }).click();
+      assert.equal(await page.getByRole('checkbox', { name: 'Two-bar count-in' }).isChecked(), true);
+      await page.getByRole('button', { name: 'Done' }).click();
+      const { onsets, starts } = await playBars(page, 1);
+      const counted = onsets.filter((t) => t < starts[0]! - 0.005);
+      assert.equal(counted.length, 2 * beats, 'every beat of two bars is counted');
+      const spacing = counted.slice(1).map((t, i) => Math.round(60 / (t - counted[i]!)));
+      assert.deepEqual(new Set(spacing), new Set([150]), 'at the tempo, up to the first bar');
+      assert.equal(Math.round(60 / (starts[0]! - counted.at(-1)!)), 150);
+      await context.close();
+    }));
 
-  it("starts the ladder at the drummer's last good tempo, as the practice log knows it", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}${PAGES.home}`);
-    // A log in which this groove's best held tempo is 133.
-    const name = await page.evaluate(
-      () => JSON.parse(document.getElementById('groove-data')!.textContent!).name,
-    );
-    await page.evaluate(
-      ({ id, groove }) =>
-        localStorage.setItem(
-          'skandor.log',
-          JSON.stringify({
-            format: 'skandor-practice-log',
-            version: 1,
-            holdBars: 8,
-            grooves: { [id]: groove },
-          }),
-        ),
-      { id: grooveId(name), groove: { name, days: {}, best: 133 } },
-    );
-    const beats = await clicksAlone(page);
-    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-    await page.getByLabel('BPM to add').fill('10');
-    await page.getByLabel('Bars between steps').fill('1');
-    await page.getByLabel('Highest tempo').fill('200');
-    await page.getByLabel('Highest tempo').press('Tab');
-    await page.locator('#tempo').fill('90');
-    const { onsets, starts } = await playBars(page, 3);
-    const firsts = starts.map((start) => onsets.find((t) => t >= start - 0.005)!);
-    const tempos = firsts
-      .slice(0, -1)
-      .map((first, bar) => Math.round((60 * beats) / (firsts[bar + 1]! - first)));
-    assert.deepEqual(tempos.slice(0, 2), [133, 143], 'from the last good tempo, not the 90 on the slider');
-    await context.close();
-  });
-
-  it('counts in for two bars when asked, and the box says so', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    const beats = await clicksAlone(page);
-    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
-    await page.locator('#tempo').fill('150');
-    await setLoop(page, { 'Bars of count-in': '2' });
-    await page.getByRole('button', { name: 'Practice' }).click();
-    assert.equal(await page.getByRole('checkbox', { name: 'Two-bar count-in' }).isChecked(), true);
-    await page.getByRole('button', { name: 'Done' }).click();
-    const { onsets, starts } = await playBars(page, 1);
-    const counted = onsets.filter((t) => t < starts[0]! - 0.005);
-    assert.equal(counted.length, 2 * beats, 'every beat of two bars is counted');
-    const spacing = counted.slice(1).map((t, i) => Math.round(60 / (t - counted[i]!)));
-    assert.deepEqual(new Set(spacing), new Set([150]), 'at the tempo, up to the first bar');
-    assert.equal(Math.round(60 / (starts[0]! - counted.at(-1)!)), 150);
-    await context.close();
-  });
-
-  it('turns the metronome down against the groove, the sound staying under −1 dBFS', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}${PAGES.home}`);
-    await page.locator('#notation svg').waitFor();
-    await page.getByLabel('Click').selectOption('beats');
-    await page.getByRole('button', { name: 'Loop' }).click();
-    // Half the metronome's level, by the slider's own keys (5 % a press).
-    const level = page.getByRole('slider', { name: 'Metronome level' });
-    for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
-    assert.equal(await level.inputValue(), '50');
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
-    await page.evaluate(PROBE);
-    await page.evaluate(() => (window as any).grooveProbe.record());
-    await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 3);
-    const heard = await page.evaluate(() => (window as any).grooveProbe.listen(['click:x'], 1, 3));
-    await page.getByRole('button', { name: 'Play', pressed: true }).click();
-    const groove = await page.evaluate(() =>
-      JSON.parse(document.getElementById('groove-data')!.textContent!),
-    );
-    for (const [b, bar] of (heard.levels as Record<string, number>[][]).entries())
-      for (let beat = 1; beat < groove.meter.beatsPerBar; beat++) {
-        const click = bar[beat * groove.stepsPerBeat]!['click:x']!;
-        assert.ok(
-          Math.abs(click - 0.5) < 0.15,
-          `the click at half its level, bar ${b + 2}, beat ${beat + 1}: ${click}`,
-        );
-      }
-    assert.ok(heard.peak <= 0.891, `the loudest sample, ${heard.peak}, is under −1 dBFS`);
-    await context.close();
-  });
+  it('turns the metronome down against the groove, the sound staying under −1 dBFS', (t) =>
+    takeAgainOnDropout(t, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(`${ORIGIN}${PAGES.home}`);
+      await page.locator('#notation svg').waitFor();
+      await page.getByLabel('Click').selectOption('beats');
+      await page.getByRole('button', { name: 'Loop' }).click();
+      // Half the metronome's level, by the slider's own keys (5 % a press).
+      const level = page.getByRole('slider', { name: 'Metronome level' });
+      for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
+      assert.equal(await level.inputValue(), '50');
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
+      await page.evaluate(PROBE);
+      await page.evaluate(() => (window as any).grooveProbe.record());
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 3);
+      const heard = await page.evaluate(() => (window as any).grooveProbe.listen(['click:x'], 1, 3));
+      await page.getByRole('button', { name: 'Play', pressed: true }).click();
+      const groove = await page.evaluate(() =>
+        JSON.parse(document.getElementById('groove-data')!.textContent!),
+      );
+      for (const [b, bar] of (heard.levels as Record<string, number>[][]).entries())
+        for (let beat = 1; beat < groove.meter.beatsPerBar; beat++) {
+          const click = bar[beat * groove.stepsPerBeat]!['click:x']!;
+          assert.ok(
+            Math.abs(click - 0.5) < 0.15,
+            `the click at half its level, bar ${b + 2}, beat ${beat + 1}: ${click}`,
+          );
+        }
+      assert.ok(heard.peak <= 0.891, `the loudest sample, ${heard.peak}, is under −1 dBFS`);
+      await context.close();
+    }));
 
   it('fits its panel in the 390 × 216 strip, every control named, without scrolling', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
