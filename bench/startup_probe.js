@@ -97,9 +97,13 @@
   /** The element a person sees on top at this point of the viewport. */
   function topAt(x, y) {
     if (!hitStyle.isConnected) document.documentElement.append(hitStyle);
-    const passing = [...document.body.querySelectorAll('*')].filter(
-      (element) => getComputedStyle(element).pointerEvents === 'none',
-    );
+    // Only those whose box holds the point can be what shows there; marking no more keeps the
+    // probe's own restyle, in the frame it measures, small.
+    const passing = [...document.body.querySelectorAll('*')].filter((element) => {
+      if (getComputedStyle(element).pointerEvents !== 'none') return false;
+      const box = element.getBoundingClientRect();
+      return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+    });
     for (const element of passing) element.setAttribute(HIT, '');
     const top = document.elementFromPoint(x, y);
     for (const element of passing) element.removeAttribute(HIT);

@@ -96,8 +96,9 @@ describe('start-up', () => {
     assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
     await page.clock.runFor(1);
     await home.waitFor();
-    assert.equal(await page.getByTestId('splash').count(), 0, 'the splash has gone');
+    assert.equal(await page.getByTestId('splash').isVisible(), false, 'the splash has gone from sight');
     await page.clock.resume();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'title');
 
     const lesson = top(page).locator('iframe');

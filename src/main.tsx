@@ -22,6 +22,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Image, Pressable, StyleSheet, Text, useColorScheme, View, type ColorSchemeName } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -233,6 +234,8 @@ export function MyApp() {
   // Whether the splash's second is up, and whether Home has been built beneath it.
   const secondUp = useRef(false);
   const homeBuilt = useRef(false);
+  const splashLayer = useRef<View>(null);
+  const homeLayer = useRef<View>(null);
 
   useEffect(() => {
     // The second is kept exactly: Home is built beneath the splash only when the build can end
@@ -242,7 +245,8 @@ export function MyApp() {
     const build = (stack: ComponentType<AppStackProps>) => startTransition(() => setAppStack(() => stack));
     const timer = setTimeout(() => {
       secondUp.current = true;
-      if (homeBuilt.current) launchScreen.reveal(() => reveal.show());
+      if (homeBuilt.current)
+        launchScreen.reveal({ splash: splashLayer.current, home: homeLayer.current }, () => reveal.show());
       else if (waiting !== undefined) build(waiting);
     }, SPLASH_DURATION_MS);
     // The launch screen goes once the splash picture is decoded (below), or after a short wait.
@@ -298,48 +302,63 @@ export function MyApp() {
           Where the platform reports the insets only later (the web), the provider measures them
           while the splash shows: the splash lies over it and needs no insets. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {home === null ? null : <HomeLayer reveal={reveal}>{home}</HomeLayer>}
+        {home === null ? null : (
+          <HomeLayer reveal={reveal} layer={homeLayer}>
+            {home}
+          </HomeLayer>
+        )}
       </SafeAreaProvider>
       {/* Should the stack still be loading when the second is up, the splash stays until Home is built. */}
-      <SplashLayer reveal={reveal} stackMissing={stackLate && AppStack === null} />
+      <SplashLayer reveal={reveal} layer={splashLayer} stackMissing={stackLate && AppStack === null} />
     </LocalizationsProvider>
   );
 }
 
 /**
- * Home, built beneath the splash: until the splash goes it can be neither read out, focused (inert,
- * on the web) nor touched. Once the frame that shows it has been painted, what it loads may start,
- * and its title takes the focus.
+ * Home, built beneath the splash: until the splash goes it can be neither read out nor focused
+ * (inert, on the web); the splash above it takes every touch. Once the frame that shows it has been
+ * painted, what it loads may start, and its title takes the focus.
  */
-function HomeLayer({ reveal, children }: { reveal: RevealState; children: ReactNode }) {
+function HomeLayer({
+  reveal,
+  layer,
+  children,
+}: {
+  reveal: RevealState;
+  layer: RefObject<View | null>;
+  children: ReactNode;
+}) {
   const state = useReveal(reveal);
   const hidden = state === 'hidden';
   return (
-    <View
-      style={styles.home}
-      aria-hidden={hidden}
-      pointerEvents={hidden ? 'none' : undefined}
-      {...{ inert: hidden }}
-    >
+    <View ref={layer} style={styles.home} aria-hidden={hidden} {...{ inert: hidden }}>
       <PaintedContext.Provider value={state === 'painted'}>{children}</PaintedContext.Provider>
     </View>
   );
 }
 
-function SplashLayer({ reveal, stackMissing }: { reveal: RevealState; stackMissing: boolean }) {
-  return useReveal(reveal) === 'hidden' ? <SplashPage stackMissing={stackMissing} /> : null;
+function SplashLayer({
+  reveal,
+  layer,
+  stackMissing,
+}: {
+  reveal: RevealState;
+  layer: RefObject<View | null>;
+  stackMissing: boolean;
+}) {
+  return useReveal(reveal) === 'hidden' ? <SplashPage layer={layer} stackMissing={stackMissing} /> : null;
 }
 
 export const STACK_MISSING_TEXT = 'Skandor could not load its screens. Check your connection and try again.';
 export const TRY_AGAIN_LABEL = 'Try again';
 
 /**
- * The splash picture over the whole page; it has no controls and takes no input, unless the
- * stack's code has not come in time: then it says so, with a way to start again.
+ * The splash picture over the whole page; it has no controls and keeps every touch from what lies
+ * beneath, unless the stack's code has not come in time: then it says so, with a way to start again.
  */
-function SplashPage({ stackMissing }: { stackMissing: boolean }) {
+function SplashPage({ layer, stackMissing }: { layer: RefObject<View | null>; stackMissing: boolean }) {
   return (
-    <View style={styles.splash} pointerEvents="box-none" role="main" testID="splash">
+    <View ref={layer} style={styles.splash} role="main" testID="splash">
       <View
         style={styles.splashPicture}
         pointerEvents="none"

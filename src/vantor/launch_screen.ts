@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { LaunchScreen } from './launch_screen.types';
 
-export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen } from './launch_screen.types';
+export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen, type RevealedLayers } from './launch_screen.types';
 
 let hidden = false;
 
@@ -19,7 +19,7 @@ export const launchScreen = {
     hidden = true;
     void SplashScreen.hideAsync().catch(() => {});
   },
-  reveal(update) {
+  reveal(_layers, update) {
     update();
   },
   afterReveal(next) {

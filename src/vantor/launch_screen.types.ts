@@ -1,3 +1,6 @@
+/** The two layers of the start-up, as their views' host instances (on the web, their elements). */
+export type RevealedLayers = { readonly splash: unknown; readonly home: unknown };
+
 /** The platform's launch screen, held up from the start until the splash picture can take over. */
 export type LaunchScreen = {
   /** Holds the launch screen up until `hide`. */
@@ -5,11 +8,13 @@ export type LaunchScreen = {
   /** Takes it down; later calls do nothing. */
   hide(): void;
   /**
-   * Runs the state update that takes the app's splash away so that the very next frame draws what
-   * lay beneath it: on the web committed at once (React would otherwise commit it in a later task,
-   * a frame late at worst); phones commit it as usual.
+   * Takes the app's splash away so that the very next frame draws what lay beneath it, and runs
+   * `update`, the state update that says so. On the web the eye sees the change in this task, with
+   * the least work for that frame: the splash's layer stops being drawn and Home's layer can be read
+   * out and focused at once, and `update` follows once that frame is done (React's commit, which
+   * unmounts the splash, would otherwise delay it). Phones commit `update` as usual.
    */
-  reveal(update: () => void): void;
+  reveal(layers: RevealedLayers, update: () => void): void;
   /**
    * Runs `next` once the frame that shows the revealed screen is done, so that what the screen then
    * starts does not delay that frame: on the web in the task after the frame's animation callbacks.

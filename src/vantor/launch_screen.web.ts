@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 
 import type { LaunchScreen } from './launch_screen.types';
 
-export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen } from './launch_screen.types';
+export { SPLASH_PICTURE_WAIT_MS, type LaunchScreen, type RevealedLayers } from './launch_screen.types';
 
 /** The launch picture that the page's static HTML paints before any script runs. */
 const LAUNCH_SCREEN_ID = 'launch-screen';
@@ -12,8 +12,15 @@ export const launchScreen = {
   hide() {
     document.getElementById(LAUNCH_SCREEN_ID)?.remove();
   },
-  reveal(update) {
-    flushSync(update);
+  reveal({ splash, home }, update) {
+    if (!(splash instanceof HTMLElement) || !(home instanceof HTMLElement)) {
+      flushSync(update);
+      return;
+    }
+    splash.style.visibility = 'hidden';
+    home.inert = false;
+    home.removeAttribute('aria-hidden');
+    requestAnimationFrame(() => setTimeout(update));
   },
   afterReveal(next) {
     let timer: ReturnType<typeof setTimeout> | undefined;
