@@ -94,14 +94,18 @@
   const hitStyle = document.createElement('style');
   hitStyle.textContent = `[${HIT}] { pointer-events: auto !important; }`;
 
-  /** The element a person sees on top at this point of the viewport. */
-  function topAt(x, y) {
+  /**
+   * The element a person sees on top at this point of the viewport, over `element`. Only those
+   * that could cover it there are marked: drawn, with a box that holds the point, and not
+   * `element`'s own ancestors (drawn beneath it), so that the probe's own restyle in the frame it
+   * measures stays small, and is none once nothing passes over it.
+   */
+  function topAt(x, y, element) {
     if (!hitStyle.isConnected) document.documentElement.append(hitStyle);
-    // Only those whose box holds the point can be what shows there; marking no more keeps the
-    // probe's own restyle, in the frame it measures, small.
-    const passing = [...document.body.querySelectorAll('*')].filter((element) => {
-      if (getComputedStyle(element).pointerEvents !== 'none') return false;
-      const box = element.getBoundingClientRect();
+    const passing = [...document.body.querySelectorAll('*')].filter((other) => {
+      if (other.contains(element) || getComputedStyle(other).pointerEvents !== 'none') return false;
+      if (!other.checkVisibility({ visibilityProperty: true })) return false;
+      const box = other.getBoundingClientRect();
       return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
     });
     for (const element of passing) element.setAttribute(HIT, '');
@@ -125,7 +129,7 @@
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const top = topAt(x, y);
+    const top = topAt(x, y, element);
     return top !== null && element.contains(top);
   }
 
