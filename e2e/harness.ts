@@ -219,18 +219,27 @@ export async function lessonReady(frame: FrameLocator): Promise<void> {
 /**
  * Plays a take again, up to `times` in all, when the recording says that the machine's audio
  * thread skipped frames in the part listened to (see the probe's dropouts): such a take says
- * nothing of the player, while every other failure fails the test at once.
+ * nothing of the player, while every other failure fails the test at once. The browser contexts a
+ * failed take opened are closed, so that no page of it plays on beside the next.
  */
 export async function takeAgainOnDropout(
   t: Pick<TestContext, 'diagnostic'>,
+  browser: Browser,
   take: () => Promise<void>,
   times = 3,
 ): Promise<void> {
   for (let round = 1; ; round++) {
+    const before = new Set(browser.contexts());
     try {
       await take();
       return;
     } catch (error) {
+      await Promise.all(
+        browser
+          .contexts()
+          .filter((context) => !before.has(context))
+          .map((c) => c.close()),
+      );
       const message = error instanceof Error ? error.message : String(error);
       if (round >= times || !message.includes('the audio thread skipped frames')) throw error;
       t.diagnostic(`take ${round} played again: ${message.split('\n')[0]}`);

@@ -66,7 +66,7 @@ const state = (frame: Frame | Page) => frame.evaluate(() => (window as any).skan
 
 describe('practising with the player', () => {
   it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       const { groove, address } = await rockLesson(page);
@@ -124,7 +124,7 @@ describe('practising with the player', () => {
     }));
 
   it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({
         viewport: { width: 390, height: 216 },
         hasTouch: true,
@@ -416,7 +416,7 @@ describe('a lesson page whose scripts fail', () => {
 
 describe('what the player says and what sounds', () => {
   it('keeps the tempo the trainer has reached when another setting changes', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await clicksAlone(context);
       await page.locator('#tempo').fill('120');
@@ -444,7 +444,7 @@ describe('what the player says and what sounds', () => {
     }));
 
   it('counts in at a tempo picked during the count-in, and the groove comes in on that count', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await clicksAlone(context);
       await page.getByRole('button', { name: 'Done' }).click();
@@ -467,7 +467,7 @@ describe('what the player says and what sounds', () => {
     }));
 
   it('stops and says so when the sound is taken away, and plays again on the next tap', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await clicksAlone(context);
       await page.getByRole('button', { name: 'Done' }).click();

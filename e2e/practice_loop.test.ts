@@ -105,7 +105,7 @@ describe('the practice loop', () => {
     },
   ])
     it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, (t) =>
-      takeAgainOnDropout(t, async () => {
+      takeAgainOnDropout(t, browser, async () => {
         const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
         const page = await context.newPage();
         const beats = await clicksAlone(page);
@@ -135,7 +135,7 @@ describe('the practice loop', () => {
       }));
 
   it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       const beats = await clicksAlone(page);
@@ -186,7 +186,7 @@ describe('the practice loop', () => {
     }));
 
   it("starts the ladder at the drummer's last good tempo, as the practice log knows it", (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       await page.goto(`${ORIGIN}${PAGES.home}`);
@@ -224,7 +224,7 @@ describe('the practice loop', () => {
     }));
 
   it('counts in for two bars when asked, and the box says so', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       const beats = await clicksAlone(page);
@@ -244,7 +244,7 @@ describe('the practice loop', () => {
     }));
 
   it('turns the metronome down against the groove, the sound staying under −1 dBFS', (t) =>
-    takeAgainOnDropout(t, async () => {
+    takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       await page.goto(`${ORIGIN}${PAGES.home}`);
