@@ -15,21 +15,22 @@ import { join } from 'node:path';
 import { grooveId } from '../server/client/groove_id.js';
 import { LOOPBACK_PATTERN } from '../server/client/listen_match.js';
 import { createOnsetDetector } from '../server/client/onset.js';
+import { seededRandom } from '../server/client/seeded_random.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser } from '../e2e/harness';
-import { listeningTake, writeWav } from '../e2e/takes';
-import { startBenchServer } from './bench_server';
 import {
   addRoom,
+  listeningTake,
   place,
-  random,
   RATE,
   SOUNDS,
   stroke,
   strokeLevel,
+  writeWav,
   type Room,
   type Sound,
 } from '../e2e/takes';
+import { startBenchServer } from './bench_server';
 
 const ROOMS: readonly { name: string; room: Room }[] = [
   { name: 'quiet', room: {} },
@@ -46,7 +47,7 @@ type Figures = { precision: number; recall: number; error: number };
 
 /** A take of `sound`: strokes 90 to 400 ms apart, at velocities from 0.4 to 0.8 of full. */
 export function take(sound: Sound, room: Room, seed: number): { samples: Float32Array; starts: number[] } {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const starts: number[] = [];
   let at = 0.3 * RATE;
   while (starts.length < STROKES) {

@@ -4,22 +4,13 @@
 // written as WAV files for Chromium's fake microphone.
 import { writeFileSync } from 'node:fs';
 
+// Seeded, so that every take is the same on every run.
+import { seededRandom as random } from '../server/client/seeded_random.js';
+
 export const RATE = 48_000;
 
 export type Sound = 'pad' | 'snare' | 'kick' | 'hihat' | 'click';
 export const SOUNDS: readonly Exclude<Sound, 'click'>[] = ['pad', 'snare', 'kick', 'hihat'];
-
-/** A small seeded generator, so that every take is the same on every run. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One stroke of a sound, starting at its first sample, at a peak near `gain`. */
 export function stroke(sound: Sound, gain = 0.5, seed = 1): Float32Array {
