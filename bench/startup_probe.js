@@ -87,30 +87,22 @@
   }
 
   // Hit testing passes through whatever takes no pointer events (a splash drawn over the page with
-  // `pointer-events: none` among them): while the page's top element is asked for, those elements
-  // take them (marked one by one, so that only they are styled anew, not the whole page).
-  // (Added once the page's own markup is there: the document is still empty when this runs.)
-  const HIT = 'data-startup-hit';
+  // `pointer-events: none` among them) and whatever is inert, though both are drawn: while the
+  // page's top element is asked for, every element takes pointer events and nothing is inert. (The
+  // probe looks after the frame it times, so that this restyle is not part of it; the changes it
+  // makes are taken back before the page runs again, and its observer drops their records.)
   const hitStyle = document.createElement('style');
-  hitStyle.textContent = `[${HIT}] { pointer-events: auto !important; }`;
+  hitStyle.textContent = '* { pointer-events: auto !important; }';
 
-  /**
-   * The element a person sees on top at this point of the viewport, over `element`. Only those
-   * that could cover it there are marked: drawn, with a box that holds the point, and not
-   * `element`'s own ancestors (drawn beneath it), so that the probe's own restyle in the frame it
-   * measures stays small, and is none once nothing passes over it.
-   */
-  function topAt(x, y, element) {
-    if (!hitStyle.isConnected) document.documentElement.append(hitStyle);
-    const passing = [...document.body.querySelectorAll('*')].filter((other) => {
-      if (other.contains(element) || getComputedStyle(other).pointerEvents !== 'none') return false;
-      if (!other.checkVisibility({ visibilityProperty: true })) return false;
-      const box = other.getBoundingClientRect();
-      return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
-    });
-    for (const element of passing) element.setAttribute(HIT, '');
+  /** The element a person sees on top at this point of the viewport. */
+  function topAt(x, y) {
+    const inert = [...document.querySelectorAll('[inert]')];
+    for (const element of inert) element.inert = false;
+    document.documentElement.append(hitStyle);
     const top = document.elementFromPoint(x, y);
-    for (const element of passing) element.removeAttribute(HIT);
+    hitStyle.remove();
+    for (const element of inert) element.inert = true;
+    observer.takeRecords();
     return top;
   }
 
@@ -129,7 +121,7 @@
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const top = topAt(x, y, element);
+    const top = topAt(x, y);
     return top !== null && element.contains(top);
   }
 
@@ -144,11 +136,15 @@
   // markup, which shows the same picture.
   const drawn = (element) => element.checkVisibility();
 
-  // What a frame draws is read in its animation-frame callback, in every frame after a change to the
-  // page's DOM or the end of a CSS transition or animation (what a frame shows changes only then),
-  // until the first screen shows; the frame's time is taken once its main-thread work (style,
-  // layout, paint) is done, in a task of the highest priority, which the page's own tasks queued in
-  // that frame cannot precede. Checking every frame would cost each frame some milliseconds more.
+  // What a frame drew is read right after it, in every frame after a change to the page's DOM or
+  // the end of a CSS transition or animation (what a frame shows changes only then), until the first
+  // screen shows. The frame's time is taken once its main-thread work (animation-frame callbacks,
+  // style, layout, paint) is done, in a task of the highest priority, which the page's own tasks
+  // queued in that frame cannot precede; only then does the probe look, so that its own looking
+  // (styles read, hit tests) is not part of the frame it times. Should the page's DOM have changed
+  // between the frame and that look, what the probe sees may not be what the frame drew: that
+  // frame does not count, and the next one is looked at. Checking every frame would cost each frame
+  // some milliseconds more.
   const afterFrame =
     typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
       ? (task) => void scheduler.postTask(task, { priority: 'user-blocking' })
@@ -158,23 +154,31 @@
           channel.port2.postMessage(null);
         };
   let pending = false;
+  /** Whether the page's DOM changed after the animation-frame callbacks of the frame looked at. */
+  let changedSinceFrame = false;
   function changed() {
+    changedSinceFrame = true;
     if (pending || result.home !== null) return;
     pending = true;
-    requestAnimationFrame(check);
+    requestAnimationFrame(frameStarted);
   }
-  function check() {
+  function frameStarted() {
     pending = false;
-    if (result.built === null && document.querySelector(marks.home.selector) !== null)
-      result.built = performance.now();
-    const home = shows(marks.home);
-    const frame = home || shows(marks.firstFrame, drawn);
-    afterFrame(() => drew(home, frame));
+    // What the page changed in its own callbacks of this frame that ran after this one is drawn by
+    // it too, but taken as a change after it: the probe then waits a frame more than it had to.
+    changedSinceFrame = false;
+    afterFrame(drew);
   }
-  function drew(home, frame) {
+  function drew() {
     if (result.home !== null) return;
     const now = performance.now();
-    if (result.firstFrame === null && frame) {
+    if (changedSinceFrame) {
+      changed();
+      return;
+    }
+    if (result.built === null && document.querySelector(marks.home.selector) !== null) result.built = now;
+    const home = shows(marks.home);
+    if (result.firstFrame === null && (home || shows(marks.firstFrame, drawn))) {
       result.firstFrame = now;
       result.beforeFirstFrame = arrivedBy(now);
       if (referenceTimer) setTimeout(finish, splashMs);
@@ -187,11 +191,7 @@
     finish();
   }
 
-  /** What the probe itself changes while it looks. */
-  const own = (record) => record.attributeName === HIT || [...record.addedNodes].includes(hitStyle);
-  const observer = new MutationObserver((records) => {
-    if (!records.every(own)) changed();
-  });
+  const observer = new MutationObserver(changed);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   for (const type of ['transitionend', 'animationend']) document.addEventListener(type, changed, true);
 })();

@@ -14,6 +14,7 @@ import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   startTransition,
+  use,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -83,6 +84,12 @@ export const STACK_WAIT_MS = 10_000;
  * 6 ×, the build took 1.1 to 1.7 × the evaluation alone, which is about half of the load.
  */
 export const BUILD_PER_LOAD = 1;
+/**
+ * What follows Home's render (React's commit, with the layout it forces, Home's first style, layout
+ * and paint, and the effects and renders they start) takes up to about as long as the render: in
+ * Chromium with the CPU slowed 4 and 6 ×, 0.4 to 1.05 × the render's time.
+ */
+export const COMMIT_PER_RENDER = 1;
 
 /** The stack's component, and how long its code took to arrive and be evaluated. */
 type LoadedStack = { readonly AppStack: ComponentType<AppStackProps>; readonly loadMs: number };
@@ -224,8 +231,48 @@ function useReveal(state: RevealState): Reveal {
   return useSyncExternalStore(state.subscribe, state.get);
 }
 
+/**
+ * Holds a rendered Home back from being committed until its commit can end before the splash's
+ * second is up, or until the second is up: React's render is done in slices that let the splash's
+ * timer through, its commit is not. (A transition that suspends on `use` keeps what it has
+ * rendered and goes on from there once the promise is settled.)
+ */
+class CommitGate {
+  private due = Number.POSITIVE_INFINITY;
+  private renderStarted = 0;
+  private isOpen = false;
+  private release: () => void = () => {};
+  readonly opened = new Promise<void>((resolve) => (this.release = resolve));
+  /** The splash's second is up at `due`. */
+  armed(due: number): void {
+    this.due = due;
+  }
+  /** Home's render begins. */
+  rendering(): void {
+    this.renderStarted = performance.now();
+  }
+  open(): void {
+    this.isOpen = true;
+    this.release();
+  }
+  /** Asked as the last part of Home's render: whether it may be committed now. */
+  passable(): boolean {
+    if (this.isOpen) return true;
+    const now = performance.now();
+    if (now + COMMIT_PER_RENDER * (now - this.renderStarted) <= this.due - FRAME_MS) this.open();
+    return this.isOpen;
+  }
+}
+
+/** Rendered after all of Home: waits there for the gate. */
+function CommitPoint({ gate }: { gate: CommitGate }) {
+  if (!gate.passable()) use(gate.opened);
+  return null;
+}
+
 export function MyApp() {
   const [reveal] = useState(() => new RevealState());
+  const [gate] = useState(() => new CommitGate());
   const [appThemeMode] = useState(() => ThemeModeStore.themeMode);
   const [AppStack, setAppStack] = useState<ComponentType<AppStackProps> | null>(null);
   const [stackLate, setStackLate] = useState(false);
@@ -239,12 +286,18 @@ export function MyApp() {
 
   useEffect(() => {
     // The second is kept exactly: Home is built beneath the splash only when the build can end
-    // before the second is up (else right after it), and then in slices (a transition).
+    // before the second is up (else right after it), in slices (a transition), and committed
+    // once the commit can end before it too (else right after it).
     const due = performance.now() + SPLASH_DURATION_MS;
+    gate.armed(due);
     let waiting: ComponentType<AppStackProps> | undefined;
-    const build = (stack: ComponentType<AppStackProps>) => startTransition(() => setAppStack(() => stack));
+    const build = (stack: ComponentType<AppStackProps>) => {
+      gate.rendering();
+      startTransition(() => setAppStack(() => stack));
+    };
     const timer = setTimeout(() => {
       secondUp.current = true;
+      gate.open();
       if (homeBuilt.current)
         launchScreen.reveal({ splash: splashLayer.current, home: homeLayer.current }, () => reveal.show());
       else if (waiting !== undefined) build(waiting);
@@ -279,7 +332,7 @@ export function MyApp() {
       clearTimeout(launchLimit);
       reveal.end();
     };
-  }, [reveal]);
+  }, [reveal, gate]);
 
   // Home built after the second: it shows in the frame that draws it.
   useLayoutEffect(() => {
@@ -305,6 +358,7 @@ export function MyApp() {
         {home === null ? null : (
           <HomeLayer reveal={reveal} layer={homeLayer}>
             {home}
+            <CommitPoint gate={gate} />
           </HomeLayer>
         )}
       </SafeAreaProvider>

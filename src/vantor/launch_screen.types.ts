@@ -11,8 +11,9 @@ export type LaunchScreen = {
    * Takes the app's splash away so that the very next frame draws what lay beneath it, and runs
    * `update`, the state update that says so. On the web the eye sees the change in this task, with
    * the least work for that frame: the splash's layer stops being drawn and Home's layer can be read
-   * out and focused at once, and `update` follows once that frame is done (React's commit, which
-   * unmounts the splash, would otherwise delay it). Phones commit `update` as usual.
+   * out at once; it takes touches and focus, and `update` runs, once that frame is done (Home's tree
+   * styled anew and React's commit, which unmounts the splash, would otherwise delay it). No one
+   * can touch a screen in the frame it first shows. Phones commit `update` as usual.
    */
   reveal(layers: RevealedLayers, update: () => void): void;
   /**

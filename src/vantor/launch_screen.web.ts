@@ -17,10 +17,16 @@ export const launchScreen = {
       flushSync(update);
       return;
     }
+    // Only the splash's few elements are styled anew for this frame; Home's whole tree would be if
+    // it stopped being inert now, so it takes touches and focus from the task after that frame.
     splash.style.visibility = 'hidden';
-    home.inert = false;
     home.removeAttribute('aria-hidden');
-    requestAnimationFrame(() => setTimeout(update));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        home.inert = false;
+        update();
+      }),
+    );
   },
   afterReveal(next) {
     let timer: ReturnType<typeof setTimeout> | undefined;
