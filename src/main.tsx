@@ -5,10 +5,11 @@
  * has opened the preference store `AppRoot` draws nothing and the platform's launch screen stays up;
  * then it mounts `MyApp`, which shows the splash picture for one second and then the navigation
  * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
- * splash shows: only what the splash draws is needed for the first frame. Home is built beneath the
- * splash as soon as they are in, if its build can end before the second is up (else right after
- * it), hidden from screen readers, focus and touch, so that the second's end only has to take the
- * splash away; Home's lesson page and banner ad load once it is painted.
+ * splash shows: only what the splash draws is needed for the first frame. The stack's code runs,
+ * Home is built beneath the splash and then committed as soon as each can end before the second is
+ * up (else right after it), hidden from screen readers, focus and touch, so that the second's end
+ * only has to take the splash away and its timer is never held back; Home's lesson page and banner
+ * ad load once it is painted.
  */
 import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -37,6 +38,8 @@ import { LocalizationsProvider, useResolvedLocale } from './vantor/localizations
 import { installOfflineShell } from './vantor/offline_shell';
 import { cssColour, SHELL_COLOURS } from './vantor/shell_colours';
 import { ThemeModeStore, type ThemeMode } from './vantor/theme_mode_store';
+import { importStackCode } from './stack_chunk';
+import { BUNDLE_STARTED_AT } from './start_clock';
 
 export const APP_TITLE = 'Skandor';
 export const SPLASH_DURATION_MS = 1000;
@@ -46,6 +49,8 @@ const FRAME_MS = 1000 / 60;
 // --- start-up -------------------------------------------------------------------------------------
 
 let rootReady = false;
+/** How long the app's bundle ran its modules before `main`: how fast this device runs them. */
+let bundleRunMs = 0;
 const rootListeners = new Set<() => void>();
 
 function handRootOver(): void {
@@ -62,6 +67,7 @@ function describe(error: unknown): string {
  * opened does not keep the app from starting: it follows the system's colour scheme instead.
  */
 export async function main(): Promise<void> {
+  bundleRunMs = performance.now() - BUNDLE_STARTED_AT;
   launchScreen.keep();
   try {
     await ThemeModeStore.initialize();
@@ -85,15 +91,23 @@ export const STACK_WAIT_MS = 10_000;
  */
 export const BUILD_PER_LOAD = 1;
 /**
+ * Running the screens' code (one task: its modules, React Navigation's among them) takes up to
+ * this share of the time the app's bundle ran its modules before `main`: in Chromium with the CPU
+ * slowed 4 and 6 ×, 0.5 to 1.3 × that time.
+ */
+export const CODE_PER_BUNDLE = 1.5;
+/**
  * What follows Home's render (React's commit, with the layout it forces, Home's first style, layout
  * and paint, and the effects and renders they start) takes up to about as long as the render: in
  * Chromium with the CPU slowed 4 and 6 ×, 0.4 to 1.05 × the render's time.
  */
 export const COMMIT_PER_RENDER = 1;
 
-/** The stack's component, and how long its code took to arrive and be evaluated. */
+/** The stack's component, and how long its code took to arrive and run (not counting waits). */
 type LoadedStack = { readonly AppStack: ComponentType<AppStackProps>; readonly loadMs: number };
 let appStack: Promise<LoadedStack> | undefined;
+/** Settles when the stack's code, once there, may run. */
+type MayRun = () => Promise<void>;
 
 /** Loads the fonts; text falls back to the system font when they cannot be loaded in time. */
 async function loadFontsOrFallBack(): Promise<void> {
@@ -128,7 +142,7 @@ type ErrorUtilsLike = {
  * then yields no stack, the load has failed with it. (A web bundle may report a chunk's module as
  * not there yet on its way to loading it: with the stack in hand, that was no failure.)
  */
-async function importAppStackOnce(): Promise<LoadedStack> {
+async function importAppStackOnce(mayRun: MayRun): Promise<LoadedStack> {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   let failure: { error: unknown } | undefined;
@@ -138,8 +152,15 @@ async function importAppStackOnce(): Promise<LoadedStack> {
   });
   try {
     const started = performance.now();
-    const stack = (await import('./app_stack')).AppStack;
-    if (typeof stack === 'function') return { AppStack: stack, loadMs: performance.now() - started };
+    let waitedMs = 0;
+    const waitToRun = async () => {
+      const waiting = performance.now();
+      await mayRun();
+      waitedMs = performance.now() - waiting;
+    };
+    const stack = (await importStackCode(() => import('./app_stack'), waitToRun)).AppStack;
+    if (typeof stack === 'function')
+      return { AppStack: stack, loadMs: performance.now() - started - waitedMs };
     throw failure ? failure.error : new Error("the screens' code has no AppStack");
   } finally {
     if (errorUtils && previous) errorUtils.setGlobalHandler(previous);
@@ -150,10 +171,10 @@ async function importAppStackOnce(): Promise<LoadedStack> {
  * Loads the stack's code, trying again after a growing wait (1, 2, then 4 s); after the last try
  * it gives up, and the splash says the screens could not be loaded, with Try again.
  */
-async function importAppStack(): Promise<LoadedStack> {
+async function importAppStack(mayRun: MayRun): Promise<LoadedStack> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await importAppStackOnce();
+      return await importAppStackOnce(mayRun);
     } catch (error) {
       const wait = RETRY_MS[attempt];
       if (wait === undefined) {
@@ -167,11 +188,12 @@ async function importAppStack(): Promise<LoadedStack> {
 }
 
 /**
- * The stack, once its code and the fonts are there. The first `MyApp` starts the load once the
- * splash is up, so that nothing competes with the splash's first frame.
+ * The stack, once its code has run and the fonts are there; the code runs once it is there and
+ * `mayRun` has settled. The first `MyApp` starts the load once the splash is up, so that nothing
+ * competes with the splash's first frame.
  */
-function loadAppStack(): Promise<LoadedStack> {
-  appStack ??= Promise.all([importAppStack(), loadFontsOrFallBack()]).then(([stack]) => stack);
+function loadAppStack(mayRun: MayRun): Promise<LoadedStack> {
+  appStack ??= Promise.all([importAppStack(mayRun), loadFontsOrFallBack()]).then(([stack]) => stack);
   return appStack;
 }
 
@@ -285,11 +307,14 @@ export function MyApp() {
   const homeLayer = useRef<View>(null);
 
   useEffect(() => {
-    // The second is kept exactly: Home is built beneath the splash only when the build can end
-    // before the second is up (else right after it), in slices (a transition), and committed
-    // once the commit can end before it too (else right after it).
+    // The second is kept exactly: the stack's code runs beneath the splash only when that can end
+    // before the second is up, Home is built there only when the build can end before it too, in
+    // slices (a transition), and committed once the commit can; each else right after the second.
     const due = performance.now() + SPLASH_DURATION_MS;
+    const fits = (ms: number) => performance.now() + ms <= due - FRAME_MS;
     gate.armed(due);
+    let secondIsUp: () => void = () => {};
+    const afterSecond = new Promise<void>((resolve) => (secondIsUp = resolve));
     let waiting: ComponentType<AppStackProps> | undefined;
     const build = (stack: ComponentType<AppStackProps>) => {
       gate.rendering();
@@ -297,6 +322,7 @@ export function MyApp() {
     };
     const timer = setTimeout(() => {
       secondUp.current = true;
+      secondIsUp();
       gate.open();
       if (homeBuilt.current)
         launchScreen.reveal({ splash: splashLayer.current, home: homeLayer.current }, () => reveal.show());
@@ -309,13 +335,14 @@ export function MyApp() {
     // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
     const frame = requestAnimationFrame(() => {
       late = setTimeout(() => setStackLate(true), STACK_WAIT_MS);
-      loadAppStack().then(
+      // Work that would still run when the second is up would hold the splash's timer back.
+      const mayRun = () =>
+        secondUp.current || fits(CODE_PER_BUNDLE * bundleRunMs) ? Promise.resolve() : afterSecond;
+      loadAppStack(mayRun).then(
         ({ AppStack: stack, loadMs }) => {
           clearTimeout(late);
           if (!present) return;
-          // A build that would still run when the second is up would hold the splash's timer back.
-          const fits = performance.now() + BUILD_PER_LOAD * loadMs <= due - FRAME_MS;
-          if (secondUp.current || fits) build(stack);
+          if (secondUp.current || fits(BUILD_PER_LOAD * loadMs)) build(stack);
           else waiting = stack;
         },
         () => {
@@ -326,6 +353,7 @@ export function MyApp() {
     });
     return () => {
       present = false;
+      secondIsUp();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(late);

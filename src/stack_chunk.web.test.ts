@@ -1,0 +1,60 @@
+import { importStackCode } from './stack_chunk.web';
+
+const LOADER = '__loadBundleAsync';
+const runtime = globalThis as unknown as Record<string, unknown>;
+
+/** Stands in for the bundler's `import()` of a chunk: the runtime's loader, then the module. */
+function importChunk(): Promise<string> {
+  return (runtime[LOADER] as (path: string) => Promise<void>)('/app_stack.js').then(() => 'the screens');
+}
+
+/** A promise settled from outside. */
+function deferred() {
+  let settle: () => void = () => {};
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+  return done;
+}
+
+afterEach(() => {
+  delete runtime[LOADER];
+});
+
+describe('importing the screens’ code on the web', () => {
+  it('runs the arrived chunk only once it may, and leaves the runtime’s loader as it was', async () => {
+    const loader = jest.fn(async () => {});
+    runtime[LOADER] = loader;
+    const may = deferred();
+
+    const imported = importStackCode(importChunk, () => may.promise);
+    expect(runtime[LOADER]).toBe(loader);
+    expect(loader).toHaveBeenCalledWith('/app_stack.js');
+    expect(await settled(imported)).toBe(false);
+
+    may.settle();
+    await expect(imported).resolves.toBe('the screens');
+  });
+
+  it('reports a chunk that fails to load at once, without waiting to run it', async () => {
+    runtime[LOADER] = async () => {
+      throw new Error('chunk unreachable');
+    };
+    const imported = importStackCode(importChunk, () => new Promise<void>(() => {}));
+    await expect(imported).rejects.toThrow('chunk unreachable');
+  });
+
+  it('imports at once from a bundle without chunks', async () => {
+    const mayRun = jest.fn(async () => {});
+    await expect(importStackCode(async () => 'the screens', mayRun)).resolves.toBe('the screens');
+    expect(mayRun).not.toHaveBeenCalled();
+  });
+});
