@@ -256,8 +256,9 @@ function useReveal(state: RevealState): Reveal {
 /**
  * Holds a rendered Home back from being committed until its commit can end before the splash's
  * second is up, or until the second is up: React's render is done in slices that let the splash's
- * timer through, its commit is not. (A transition that suspends on `use` keeps what it has
- * rendered and goes on from there once the promise is settled.)
+ * timer through, its commit is not. (Once the promise that `use` waits for is settled, React renders
+ * Home again before it commits; that takes a fraction of the first render, which also ran Home's
+ * code for the first time: 37 of 140 ms at 4 × CPU.)
  */
 class CommitGate {
   private due = Number.POSITIVE_INFINITY;
