@@ -32,6 +32,8 @@ async function hear(browser: Browser, origin: string, groove: Groove, cpu: numbe
   const keys = new Set<string>();
   for (const [instrument, line] of Object.entries(groove.tracks))
     for (const stroke of line) if (stroke !== '-') keys.add(`${instrument}:${stroke}`);
+  // Played again on a dropout here rather than with the browser tests' `takeAgainOnDropout`, which
+  // closes every context opened during a failed take: the other workers' pages among them.
   for (let take = 1; ; take++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     try {

@@ -261,14 +261,14 @@ function useReveal(state: RevealState): Reveal {
  * code for the first time: 37 of 140 ms at 4 × CPU.)
  */
 class CommitGate {
-  private due = Number.POSITIVE_INFINITY;
+  private fits: (ms: number) => boolean = () => true;
   private renderStarted = 0;
   private isOpen = false;
   private release: () => void = () => {};
   readonly opened = new Promise<void>((resolve) => (this.release = resolve));
-  /** The splash's second is up at `due`. */
-  armed(due: number): void {
-    this.due = due;
+  /** `fits` says whether work of so many milliseconds, started now, ends a frame before the second. */
+  armed(fits: (ms: number) => boolean): void {
+    this.fits = fits;
   }
   /** Home's render begins. */
   rendering(): void {
@@ -281,8 +281,7 @@ class CommitGate {
   /** Asked as the last part of Home's render: whether it may be committed now. */
   passable(): boolean {
     if (this.isOpen) return true;
-    const now = performance.now();
-    if (now + COMMIT_PER_RENDER * (now - this.renderStarted) <= this.due - FRAME_MS) this.open();
+    if (this.fits(COMMIT_PER_RENDER * (performance.now() - this.renderStarted))) this.open();
     return this.isOpen;
   }
 }
@@ -313,7 +312,7 @@ export function MyApp() {
     // slices (a transition), and committed once the commit can; each else right after the second.
     const due = performance.now() + SPLASH_DURATION_MS;
     const fits = (ms: number) => performance.now() + ms <= due - FRAME_MS;
-    gate.armed(due);
+    gate.armed(fits);
     let secondIsUp: () => void = () => {};
     const afterSecond = new Promise<void>((resolve) => (secondIsUp = resolve));
     let waiting: ComponentType<AppStackProps> | undefined;
