@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue } from './grooves';
-import { checkLessonSite } from './site_checks';
+import { checkLessonSite, expectPermissions, LESSON_PAGE_FEATURES } from './site_checks';
 import { grooveOn, SITE, testServer } from './test_server';
 import { calendarDate } from './lesson_calendar';
 
@@ -101,6 +101,32 @@ describe('lesson page', () => {
   });
 });
 
+describe('what each page may use of the browser', () => {
+  const grooveId = 'reggae-one-drop';
+  it.each([
+    ['the lesson of the day', LESSON_PAGE_FEATURES, '/app-skandor/build-skandor.php?b=1'],
+    ['the full lesson page', LESSON_PAGE_FEATURES, '/app-skandor/build-skandor.php?b=2'],
+    ['a day of the archive', LESSON_PAGE_FEATURES, '/app-skandor/build-skandor.php?b=1&date=2026-11-20'],
+    ['a groove page', LESSON_PAGE_FEATURES, `/app-skandor/build-skandor.php?b=2&groove=${grooveId}`],
+    ['resources', [], '/app-skandor/resources.html'],
+    ['info', [], '/app-skandor/info.html?'],
+    ['the privacy policy', [], '/app-skandor/privacy.html'],
+  ])('lets %s use %j, for its own origin only, and nothing else', async (_page, uses, url) => {
+    const response = await (await server()).inject(url);
+    expect(response.statusCode).toBe(200);
+    expectPermissions(String(response.headers['permissions-policy']), uses);
+  });
+
+  it('keeps the policy on a revalidated lesson page', async () => {
+    const app = await server();
+    const url = '/app-skandor/build-skandor.php?b=1';
+    const first = await app.inject(url);
+    const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expectPermissions(String(again.headers['permissions-policy']), LESSON_PAGE_FEATURES);
+  });
+});
+
 describe('the whole site', () => {
   it('passes the page checks that the static render passes too', async () => {
     const app = await server();
@@ -147,6 +173,19 @@ describe('resources, info and assets', () => {
     expect(response.body).toContain('<a class="privacy-options" href="skandor://privacy-options">');
   });
 
+  it('says under ads and privacy how listening uses the microphone, and links to the privacy policy', async () => {
+    const { body } = await (await server()).inject('/app-skandor/info.html?');
+    const section = body.slice(
+      body.indexOf('<h2>Ads and your privacy</h2>'),
+      body.indexOf('<h2>Version</h2>'),
+    );
+    expect(section).toMatch(/microphone only while you have it turned on/);
+    expect(section).toMatch(/processed on your phone and never recorded or sent/);
+    expect(section).toContain(
+      '<a class="privacy-policy" href="/app-skandor/privacy.html">privacy policy</a>',
+    );
+  });
+
   it.each([
     ['tone.js', 'text/javascript'],
     ['vexflow-core.js', 'text/javascript'],
@@ -166,6 +205,79 @@ describe('resources, info and assets', () => {
     '/app-skandor/other.html',
   ])('answers 404 for %s', async (path) => {
     expect((await (await server()).inject(path)).statusCode).toBe(404);
+  });
+});
+
+describe('privacy policy', () => {
+  /** The page's text between one heading and the next, without its markup. */
+  const sectionOf = (html: string, heading: string) => {
+    const start = html.indexOf(`<h2>${heading}</h2>`);
+    expect(start).toBeGreaterThan(0);
+    const end = html.indexOf('<h2>', start + 1);
+    return html
+      .slice(start, end === -1 ? html.indexOf('</main>') : end)
+      .replace(/<[^>]+>/g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/&amp;/g, '&');
+  };
+  const policy = async (env?: Record<string, string>) =>
+    (await (await server(env)).inject('/app-skandor/privacy.html')).body;
+
+  it('tells what the ads collect, and links to how Google uses it', async () => {
+    const html = await policy();
+    const ads = sectionOf(html, 'Ads');
+    for (const collected of [
+      /advertising identifier/,
+      /IP address/,
+      /approximate location/,
+      /interactions with the ads/,
+      /crashes and performance/,
+    ])
+      expect(ads).toMatch(collected);
+    expect(html).toContain(
+      '<a class="google-policy" href="https://policies.google.com/technologies/partner-sites">',
+    );
+  });
+
+  it('says that consent is asked first, and what the iOS tracking prompt decides', async () => {
+    const consent = sectionOf(await policy(), 'Your consent comes first');
+    expect(consent).toMatch(
+      /Before the first ad, the app asks Google's consent form \(User Messaging Platform\)/,
+    );
+    expect(consent).toMatch(/tracking prompt \(App Tracking Transparency\)/);
+    expect(consent).toMatch(/if you do not, you still see ads/);
+  });
+
+  it.each([
+    ['What stays on your phone', [/practice log/, /measured latency/, /theme setting/, /never sent/]],
+    [
+      'The microphone',
+      [/only while listening is on/, /processed on your phone/, /never recorded, stored or sent/],
+    ],
+  ])('says under "%s" what never leaves the phone', async (heading, sentences) => {
+    const section = sectionOf(await policy(), heading);
+    for (const sentence of sentences) expect(section).toMatch(sentence);
+  });
+
+  it('asks for no account', async () => {
+    expect(await policy()).toMatch(/<p>Skandor has no account and asks for no name, email address/);
+  });
+
+  it.each([
+    [
+      'the address it is given',
+      { SKANDOR_PRIVACY_CONTACT: 'privacy@skandor.example' },
+      /write to privacy@skandor\.example\./,
+    ],
+    [
+      "the stores' listings without one",
+      {},
+      /use the developer contact on Skandor's page in the App Store or on Google Play\./,
+    ],
+  ])('names as its contact %s', async (_case, env, contact) => {
+    const html = await policy(env);
+    expect(sectionOf(html, 'Contact')).toMatch(contact);
+    expect(html.includes('href="mailto:privacy@skandor.example"')).toBe('SKANDOR_PRIVACY_CONTACT' in env);
   });
 });
 
@@ -271,6 +383,10 @@ describe('settings and catalogue', () => {
     [{ SKANDOR_FRAME_ANCESTORS: 'http://localhost:8081/app' }, /^SKANDOR_FRAME_ANCESTORS: /],
     [{ SKANDOR_SHUTDOWN_SECONDS: '0' }, /^SKANDOR_SHUTDOWN_SECONDS: /],
     [{ SKANDOR_SHUTDOWN_SECONDS: 'soon' }, /^SKANDOR_SHUTDOWN_SECONDS: /],
+    [
+      { SKANDOR_PRIVACY_CONTACT: 'privacy at skandor' },
+      /^SKANDOR_PRIVACY_CONTACT: "privacy at skandor" is not an email address/,
+    ],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => parseServerConfig(env)).toThrow(message);
   });

@@ -35,6 +35,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     catalogue: options.catalogue ?? loadCatalogue(),
     seed: options.seed,
     version: appVersion(),
+    privacyContact: options.privacyContact,
   });
   const lessonDay = lessonCalendar(options.timeZone);
 

@@ -24,6 +24,8 @@ export type ServerConfig = {
   readonly shutdownSeconds: number;
   /** Connections held at once, on all its addresses together; further ones are closed at once. */
   readonly maxConnections: number;
+  /** The email address that the privacy policy gives for questions; null leaves it to the stores' listings. */
+  readonly privacyContact: string | null;
   readonly seed: number;
 };
 
@@ -111,6 +113,11 @@ const settings = z.object({
   // Below Docker's default stop timeout (10 s), so that the server, not SIGKILL, ends the last requests.
   SKANDOR_SHUTDOWN_SECONDS: wholeNumber('8', 1, 60, 'is not a number of seconds from 1 to 60'),
   SKANDOR_MAX_CONNECTIONS: wholeNumber('2000', 16, 100_000, 'is not a whole number from 16 to 100000'),
+  SKANDOR_PRIVACY_CONTACT: checked(
+    '',
+    (raw) => raw === '' || z.email().safeParse(raw).success,
+    'is not an email address',
+  ).transform((raw) => raw || null),
 });
 
 export function parseServerConfig(env: Readonly<Record<string, string | undefined>>): ServerConfig {
@@ -130,6 +137,7 @@ export function parseServerConfig(env: Readonly<Record<string, string | undefine
     trustProxy: data.SKANDOR_TRUST_PROXY,
     shutdownSeconds: data.SKANDOR_SHUTDOWN_SECONDS,
     maxConnections: data.SKANDOR_MAX_CONNECTIONS,
+    privacyContact: data.SKANDOR_PRIVACY_CONTACT,
     seed: 0x5ca4d0,
   };
 }

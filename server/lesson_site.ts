@@ -15,7 +15,7 @@ import {
   nextDayChange,
   type CalendarDate,
 } from './lesson_calendar';
-import { infoPage, resourcesPage } from './pages/doc_pages';
+import { infoPage, privacyPage, resourcesPage } from './pages/doc_pages';
 import { lessonPage, type LessonVariant } from './pages/lesson_page';
 
 export const ARCHIVE_DAYS = 30;
@@ -74,6 +74,7 @@ export type LessonSite = {
   ) => string;
   readonly resourcesHtml: string;
   readonly infoHtml: string;
+  readonly privacyHtml: string;
 };
 
 /** The app's version, which the info page tells. */
@@ -86,10 +87,13 @@ export function lessonSite({
   catalogue,
   seed,
   version,
+  privacyContact,
 }: {
   catalogue: readonly Groove[];
   seed: number;
   version: string;
+  /** The email address that the privacy policy gives for questions, if there is one. */
+  privacyContact: string | null;
 }): LessonSite {
   const grooveOfDay = (day: number): Groove => catalogue[lessonIndex(day, catalogue.length, seed)]!;
   const byId = new Map(catalogue.map((groove) => [grooveId(groove.name), groove]));
@@ -125,6 +129,7 @@ export function lessonSite({
       }),
     resourcesHtml: resourcesPage(),
     infoHtml: infoPage(version),
+    privacyHtml: privacyPage(privacyContact),
   };
 }
 

@@ -26,7 +26,12 @@ function main(): void {
   const from = process.env.INIT_CWD ?? process.cwd();
   const folder = process.argv[2] ? resolve(from, process.argv[2]) : join(__dirname, '..', 'site');
   const today = lessonCalendar(config.timeZone)(new Date());
-  const site = lessonSite({ catalogue: loadCatalogue(), seed: config.seed, version: appVersion() });
+  const site = lessonSite({
+    catalogue: loadCatalogue(),
+    seed: config.seed,
+    version: appVersion(),
+    privacyContact: config.privacyContact,
+  });
   const { files } = renderSite(folder, { site, today, frameAncestors: config.frameAncestors });
   console.log(
     `Rendered the lesson site of ${formatDate(today.date)} (${config.timeZone}) into ${folder}: ${files.length} files`,

@@ -82,6 +82,60 @@ export function pagePolicy(frameAncestors: readonly string[]): string {
   return policyOf(pageDirectives(frameAncestors));
 }
 
+/** The features that the lesson pages use: listening (the microphone) and keeping the screen on while a groove plays. */
+const LESSON_FEATURES = ['microphone', 'screen-wake-lock'] as const;
+
+/**
+ * Features that no page of the server uses, and that a page (or a script slipped into one) could
+ * otherwise ask for: sensors, cameras and screens, location, payment, devices, identity and
+ * tracking. Only names that Chromium knows on every platform: it warns on the console of every load
+ * about a name it does not know (the Linux build knows no ambient-light-sensor, attribution-reporting,
+ * bluetooth or web-share).
+ */
+const FEATURES_OFF = [
+  'accelerometer',
+  'browsing-topics',
+  'camera',
+  'clipboard-read',
+  'clipboard-write',
+  'compute-pressure',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'midi',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'serial',
+  'storage-access',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+] as const;
+
+/** A Permissions-Policy header: each feature with the origins that may use it (none, or the page's own). */
+function permissionsPolicy(allowed: readonly string[], off: readonly string[]): string {
+  return [...allowed.map((feature) => `${feature}=(self)`), ...off.map((feature) => `${feature}=()`)].join(
+    ', ',
+  );
+}
+
+/** The lesson pages' Permissions-Policy: the microphone and the wake lock for their own origin, the rest off. */
+export const LESSON_PERMISSIONS = permissionsPolicy(LESSON_FEATURES, FEATURES_OFF);
+
+/** The Permissions-Policy of the pages that only show text (resources, info, privacy): everything off. */
+export const DOC_PERMISSIONS = permissionsPolicy([], [...LESSON_FEATURES, ...FEATURES_OFF]);
+
 /** The policy of the exported web preview. */
 export const PREVIEW_POLICY = policyOf({
   'default-src': ["'self'"],

@@ -20,6 +20,39 @@ const TYPES: Record<string, RegExp> = {
   '.woff2': /^font\/woff2/,
 };
 
+/** A Permissions-Policy header as each feature's allowlist: `self`, or '' where the feature is off. */
+export function permissionsOf(header: string | undefined): Record<string, string> {
+  const features: Record<string, string> = {};
+  for (const entry of (header ?? '').split(',')) {
+    const match = /^\s*([a-z-]+)=\(([^)]*)\)\s*$/.exec(entry);
+    if (!match) throw new Error(`"${entry}" in "${header}" is not a feature with its allowlist`);
+    if (match[1]! in features) throw new Error(`${match[1]} is named twice in "${header}"`);
+    features[match[1]!] = match[2]!;
+  }
+  return features;
+}
+
+/** What the lesson pages use: the microphone while listening, the wake lock while a groove plays. */
+export const LESSON_PAGE_FEATURES = ['microphone', 'screen-wake-lock'] as const;
+/** Features that no page of the site may use, whatever it is. */
+const ALWAYS_OFF = ['camera', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture'];
+
+/**
+ * Asserts that a page's Permissions-Policy lets it use `uses`, for its own origin only, and names
+ * every other feature that the lesson pages use or that no page may use as off.
+ */
+export function expectPermissions(header: string | undefined, uses: readonly string[]): void {
+  const features = permissionsOf(header);
+  const allowed = Object.entries(features).filter(([, origins]) => origins !== '');
+  expect(allowed.map(([feature, origins]) => `${feature}=(${origins})`).sort()).toEqual(
+    uses.map((feature) => `${feature}=(self)`).sort(),
+  );
+  const off = [...ALWAYS_OFF, ...LESSON_PAGE_FEATURES.filter((feature) => !uses.includes(feature))];
+  expect(Object.fromEntries(off.map((feature) => [feature, features[feature]]))).toEqual(
+    Object.fromEntries(off.map((feature) => [feature, ''])),
+  );
+}
+
 /** The heading of a groove's lesson, as the page writes it. */
 const heading = (groove: Groove) => markup`<h1>${groove.name}</h1>`.toString();
 
@@ -37,6 +70,7 @@ export async function checkLessonSite(
   expect(lesson.body).toContain(heading(grooveOfDay(dayNumber(today))));
   expect(lesson.body).toMatch(/<button id="play"[^>]*aria-label="Play"/);
   expect(lesson.body).toMatch(/<input id="tempo"[^>]*min="30" max="300"/);
+  expectPermissions(lesson.headers['permissions-policy'], LESSON_PAGE_FEATURES);
 
   // Every day of the archive opens that day's lesson.
   const archive = [...lesson.body.matchAll(/<li><a href="([^"]+)"[^>]*><time datetime="([\d-]+)">/g)];
@@ -76,6 +110,15 @@ export async function checkLessonSite(
   const info = await get(LESSON_PAGES.info);
   expect(info.status).toBe(200);
   expect(info.body).toMatch(/<span class="version">\d+\.\d+\.\d+<\/span>/);
+
+  // Info links to the privacy policy, which is there at the address that the stores are given.
+  const policyHref = /<a class="privacy-policy" href="([^"]+)">/.exec(info.body)?.[1];
+  expect(policyHref).toBe(SERVER_PATHS.privacy);
+  const privacy = await get(policyHref!);
+  expect(privacy.status).toBe(200);
+  expect(privacy.headers['content-type']).toMatch(/^text\/html/);
+  expect(privacy.body).toContain('<h1>Privacy policy</h1>');
+  for (const page of [resources, info, privacy]) expectPermissions(page.headers['permissions-policy'], []);
 
   const ad = await get(`${SERVER_PATHS.testAdBanner}?unit=ca-app-pub-3940256099942544/2934735716&w=320&h=50`);
   expect(ad.status).toBe(200);

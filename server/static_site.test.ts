@@ -6,7 +6,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { calendarDate } from './lesson_calendar';
 import { lessonCalendar } from './lesson_site';
-import { checkLessonSite, type Fetched } from './site_checks';
+import { checkLessonSite, expectPermissions, LESSON_PAGE_FEATURES, type Fetched } from './site_checks';
 import { renderSite } from './static_site';
 import { SITE } from './test_server';
 
@@ -117,14 +117,17 @@ describe('the lesson site as static files', () => {
   });
 
   it.each([
-    ['today', '/'],
-    ['the lesson the app opens', '/app-skandor/build-skandor.php?b=1'],
-    ['resources, where the host serves it without ".html"', '/app-skandor/resources'],
-    ['info, likewise', '/app-skandor/info'],
-    ['a day of the archive, likewise', '/app-skandor/lessons/1/2026-12-01'],
-  ])('sends %s with its policy, nosniff and HSTS, each header once', async (_case, path) => {
+    ['today', '/', LESSON_PAGE_FEATURES],
+    ['the lesson the app opens', '/app-skandor/build-skandor.php?b=1', LESSON_PAGE_FEATURES],
+    ['resources, where the host serves it without ".html"', '/app-skandor/resources', []],
+    ['info, likewise', '/app-skandor/info', []],
+    ['the privacy policy, likewise', '/app-skandor/privacy', []],
+    ['a day of the archive, likewise', '/app-skandor/lessons/1/2026-12-01', LESSON_PAGE_FEATURES],
+    ['a groove page, likewise', '/app-skandor/lessons/2/grooves/reggae-one-drop', LESSON_PAGE_FEATURES],
+  ])('sends %s with its policies, nosniff and HSTS, each header once', async (_case, path, uses) => {
     const page = await get(path);
     expect(page.status).toBe(200);
+    expectPermissions(page.headers['permissions-policy'], uses);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');

@@ -13,7 +13,14 @@ import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
 import { dateOfDay, formatDate } from './lesson_calendar';
 import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';
 import { errorPage, LESSON_VARIANTS, type LessonVariant } from './pages/lesson_page';
-import { CREATIVE_POLICY, HSTS, pagePolicy, SECURITY_HEADERS } from './security';
+import {
+  CREATIVE_POLICY,
+  DOC_PERMISSIONS,
+  HSTS,
+  LESSON_PERMISSIONS,
+  pagePolicy,
+  SECURITY_HEADERS,
+} from './security';
 import { AD_HEADERS, adCreative } from './test_ads';
 
 /** The archive's addresses on the static site: one file a day and variant. */
@@ -40,19 +47,22 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 export type RenderedSite = { readonly files: readonly string[] };
 
 /** Pages that hosts such as Cloudflare Pages also serve without ".html", after redirecting there. */
-const PAGES_WITHOUT_EXTENSION = [SERVER_PATHS.resources, SERVER_PATHS.info].map((path) =>
-  path.replace(/\.html$/, ''),
-);
+const DOC_PAGES = [SERVER_PATHS.resources, SERVER_PATHS.info, SERVER_PATHS.privacy];
+const PAGES_WITHOUT_EXTENSION = DOC_PAGES.map((path) => path.replace(/\.html$/, ''));
 
 function headerRules(frameAncestors: readonly string[]): string {
   // The security headers go to every path ("/*"), and the headers of each kind of file to its own
   // paths; no header is named by two rules that match one path, so no CDN has to merge two values.
+  const page = {
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Content-Security-Policy': pagePolicy(frameAncestors),
+    'Cache-Control': PAGE_CACHING,
+  };
   const own = {
-    page: {
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'Content-Security-Policy': pagePolicy(frameAncestors),
-      'Cache-Control': PAGE_CACHING,
-    },
+    page,
+    // The lesson pages may use the microphone and the wake lock; the pages that only show text, nothing.
+    lesson: { ...page, 'Permissions-Policy': LESSON_PERMISSIONS },
+    doc: { ...page, 'Permissions-Policy': DOC_PERMISSIONS },
     asset: { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': IMMUTABLE },
     ad: {
       ...AD_HEADERS,
@@ -67,13 +77,14 @@ function headerRules(frameAncestors: readonly string[]): string {
   );
   const rules: [string, Record<string, string>][] = [
     ['/*', shared],
-    ['/', own.page],
-    ['/index.html', own.page],
-    [`/${LESSON_FILE}`, { ...own.page, 'Content-Type': 'text/html; charset=utf-8' }],
-    [SERVER_PATHS.resources, own.page],
-    [SERVER_PATHS.info, own.page],
-    ...PAGES_WITHOUT_EXTENSION.map((path): [string, Record<string, string>] => [path, own.page]),
-    [`${SERVER_PATHS.staticLessons}*`, own.page],
+    ['/', own.lesson],
+    ['/index.html', own.lesson],
+    [`/${LESSON_FILE}`, { ...own.lesson, 'Content-Type': 'text/html; charset=utf-8' }],
+    ...[...DOC_PAGES, ...PAGES_WITHOUT_EXTENSION].map((path): [string, Record<string, string>] => [
+      path,
+      own.doc,
+    ]),
+    [`${SERVER_PATHS.staticLessons}*`, own.lesson],
     [`/${NOT_FOUND_FILE}`, own.page],
     [`${ASSET_PREFIX}*`, own.asset],
     [`/${AD_FILE}`, own.ad],
@@ -91,7 +102,7 @@ function headerRules(frameAncestors: readonly string[]): string {
 /**
  * Renders the site of day `today` into `folder`, replacing what was there: today's lesson as the
  * default page, the archive of the last days and a page per groove in both variants, resources,
- * info, the assets under their content-hashed names and the test ad creative.
+ * info, privacy, the assets under their content-hashed names and the test ad creative.
  */
 export function renderSite(
   folder: string,
@@ -124,6 +135,7 @@ export function renderSite(
   }
   write(SERVER_PATHS.resources.slice(1), site.resourcesHtml);
   write(SERVER_PATHS.info.slice(1), site.infoHtml);
+  write(SERVER_PATHS.privacy.slice(1), site.privacyHtml);
   for (const { name, body } of ASSET_FILES) write(`${ASSET_PREFIX.slice(1)}${ASSET_VERSION}/${name}`, body);
   write(AD_FILE, adCreative({ unit: AD_UNIT, width: 320, height: 50 }));
   write(

@@ -35,6 +35,7 @@ export const SITE = lessonSite({
   catalogue: loadCatalogue(),
   seed: parseServerConfig({}).seed,
   version: appVersion(),
+  privacyContact: null,
 });
 
 /** The groove the lesson server shows on `date`. */

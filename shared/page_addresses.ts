@@ -21,6 +21,8 @@ export const SERVER_PATHS = {
   lesson: '/app-skandor/build-skandor.php',
   resources: '/app-skandor/resources.html',
   info: '/app-skandor/info.html',
+  /** The privacy policy, the address that the app stores' listings give. */
+  privacy: '/app-skandor/privacy.html',
   /** The pages' scripts, styles and font, below this folder. */
   assets: '/app-skandor/assets/',
   /** The archive's lessons on the rendered static site, one file a day and variant below this folder. */

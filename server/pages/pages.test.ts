@@ -1,7 +1,7 @@
 import { loadCatalogue, type Groove } from '../grooves';
 import { calendarDate } from '../lesson_calendar';
 import { staticArchiveHref } from '../static_site';
-import { infoPage } from './doc_pages';
+import { infoPage, privacyPage } from './doc_pages';
 import { errorPage, lessonPage } from './lesson_page';
 
 /** A text that ends the title, opens a script and breaks out of a quoted attribute. */
@@ -30,15 +30,16 @@ const lesson = (isToday: boolean, archiveHref?: typeof staticArchiveHref) =>
   });
 
 describe.each([
-  ['the lesson of the day', lesson(true), ['name', 'style', 'difficulty', 'meter'], 3],
-  ['a lesson of the archive', lesson(false), ['name', 'style', 'difficulty', 'meter'], 3],
+  ['the lesson of the day', lesson(true), ['name', 'style', 'difficulty', 'meter'], 4],
+  ['a lesson of the archive', lesson(false), ['name', 'style', 'difficulty', 'meter'], 4],
   [
     'a lesson on the static site',
     lesson(true, staticArchiveHref),
     ['name', 'style', 'difficulty', 'meter'],
-    3,
+    4,
   ],
-  ['the info page', infoPage(hostile('version')), ['version'], 1],
+  ['the info page', infoPage(hostile('version')), ['version'], 2],
+  ['the privacy policy', privacyPage(hostile('contact')), ['contact'], 1],
   ['an error page', errorPage(404, hostile('message')), ['message'], 0],
 ])('%s, from texts that hold markup', (_page, page, fields, scripts) => {
   it.each(fields)('shows the %s as text', (field) => {

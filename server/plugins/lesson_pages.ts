@@ -14,6 +14,7 @@ import { ARCHIVE_DAYS, inArchive, type LessonDay, type LessonSite } from '../les
 import { LESSON_VARIANTS, type LessonVariant } from '../pages/lesson_page';
 import { HTML, untilNextLesson } from './caching';
 import { sendErrorPage } from './answers';
+import { LESSON_PERMISSIONS } from '../security';
 import { SERVER_PATHS } from '../../shared/page_addresses';
 
 /** A cache may show yesterday's lesson for this long after midnight while it fetches today's. */
@@ -118,6 +119,7 @@ export async function lessonPagesPlugin(
       }
       return sendEncoded(request, reply, await page(variant, today.day, shown), {
         'Content-Security-Policy': policy,
+        'Permissions-Policy': LESSON_PERMISSIONS,
         'Cache-Control': untilNextLesson(today.changesAt, instant.getTime(), STALE_SECONDS),
       });
     },
