@@ -36,3 +36,8 @@ console.error = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
   consoleError(...args);
 };
+
+jest.mock('@react-native-community/netinfo', () => require('./netinfo_mock'));
+beforeEach(() => {
+  require('./netinfo_mock').resetNetworkState();
+});

@@ -3,18 +3,25 @@
 import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';
 
-export const webViewLife = { mounts: [] as string[], unmounts: [] as string[], posted: [] as string[] };
+export const webViewLife = {
+  mounts: [] as string[],
+  unmounts: [] as string[],
+  posted: [] as string[],
+  /** What the page's history does when the app goes back in it. */
+  goBack: () => {},
+};
 
 export function resetWebViewLife(): void {
   webViewLife.mounts.length = 0;
   webViewLife.unmounts.length = 0;
   webViewLife.posted.length = 0;
+  webViewLife.goBack = () => {};
 }
 
 type Props = {
   source: { uri: string };
   style?: unknown;
-  ref?: Ref<{ postMessage(message: string): void }>;
+  ref?: Ref<{ postMessage(message: string): void; goBack(): void }>;
   [prop: string]: unknown;
 };
 
@@ -23,6 +30,7 @@ export function WebView({ ref, ...props }: Props) {
   // What the app posts to the page.
   useImperativeHandle(ref, () => ({
     postMessage: (message: string) => void webViewLife.posted.push(message),
+    goBack: () => webViewLife.goBack(),
   }));
   useEffect(() => {
     webViewLife.mounts.push(uri);

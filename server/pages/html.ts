@@ -50,11 +50,17 @@ export function pageShell({
   body,
   bodyClass = '',
   head = markup``,
+  arrives = true,
 }: {
   title: string;
   body: Markup;
   bodyClass?: string;
   head?: Markup;
+  /**
+   * Whether the page tells the app that shows it that it has arrived: every page the app means to
+   * show does; an error page does not, so that the app says the page could not be loaded.
+   */
+  arrives?: boolean;
 }): string {
   return markup`<!DOCTYPE html>
 <html lang="en">
@@ -64,6 +70,7 @@ export function pageShell({
 <meta name="color-scheme" content="light dark">
 <title>${title}</title>
 <link rel="stylesheet" href="${assetUrl('pages.css')}">
+${arrives ? markup`<script type="module" src="${assetUrl('page_arrived.js')}"></script>` : ''}
 ${head}
 </head>
 <body class="${bodyClass}">

@@ -187,6 +187,7 @@ ${lines(
 <button id="listen-measure" class="practice-close calibrate" type="button" hidden>Measure</button>
 <span id="listen-privacy" class="listen-privacy">What the microphone hears stays on this device: no sound is sent or kept.</span>
 <span id="listen-note" class="listen-note" role="status"></span>
+<button id="listen-settings" class="practice-close calibrate" type="button" aria-describedby="listen-note" hidden>Open settings</button>
 </fieldset>
 </section>
 ${loopPanel()}
@@ -232,5 +233,6 @@ export function errorPage(status: number, message: string): string {
   return pageShell({
     title: `Skandor · ${status}`,
     body: markup`<main class="doc"><h1>${heading}</h1><p>${message}</p></main>`,
+    arrives: false,
   });
 }

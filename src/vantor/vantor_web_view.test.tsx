@@ -31,6 +31,15 @@ describe('webviewKey', () => {
   });
 });
 
+/** The style of the box the web view sits in: its nearest ancestor with a width. */
+function boxOf(view: ReturnType<typeof screen.getByTestId>): Record<string, unknown> {
+  for (let node = view.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+    if (style?.width !== undefined) return style;
+  }
+  throw new Error('the web view sits in no box');
+}
+
 describe('VantorWebView', () => {
   beforeEach(resetWebViewLife);
 
@@ -38,7 +47,7 @@ describe('VantorWebView', () => {
     render(<VantorWebView {...base} />);
     const view = screen.getByTestId('native-web-view');
     expect(view.props.source).toEqual({ uri: URL });
-    expect(StyleSheet.flatten(view.props.containerStyle)).toMatchObject({ width: 390, height: 216 });
+    expect(boxOf(view)).toMatchObject({ width: 390, height: 216 });
     expect(view.props).toMatchObject({
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
@@ -49,13 +58,9 @@ describe('VantorWebView', () => {
     });
     // The page keeps its own taps, so the screen's focus clearing leaves its fields usable.
     expect(view.props.onStartShouldSetResponder()).toBe(true);
-    // The app hears the page's player only (below); it injects nothing and takes no part in loading.
-    for (const callback of ['injectedJavaScript', 'onLoad', 'onLoadEnd', 'onError']) {
-      expect(view.props[callback]).toBeUndefined();
-    }
-    for (const callback of ['onNavigationStateChange', 'onShouldStartLoadWithRequest']) {
-      expect(view.props[callback]).toBeUndefined();
-    }
+    // The app injects nothing into the page.
+    expect(view.props.injectedJavaScript).toBeUndefined();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
   it('keeps its web view when rendered again with equal values, even at a new screen width', () => {
@@ -64,7 +69,7 @@ describe('VantorWebView', () => {
     act(() => setWindowSize(844, 390));
     expect(webViewLife.mounts).toEqual([URL]);
     expect(webViewLife.unmounts).toEqual([]);
-    expect(StyleSheet.flatten(screen.getByTestId('native-web-view').props.containerStyle)).toMatchObject({
+    expect(boxOf(screen.getByTestId('native-web-view'))).toMatchObject({
       width: 844,
     });
   });
@@ -213,7 +218,8 @@ describe('VantorWebView lets the lesson page listen', () => {
   const ORIGIN = 'https://lessons.example.com';
   const ASK = JSON.stringify({ type: 'microphone' });
   const request = jest.spyOn(PermissionsAndroid, 'request');
-  const answer = (granted: boolean) => JSON.stringify({ type: 'microphone', granted });
+  const answer = (granted: boolean, settings?: true) =>
+    JSON.stringify({ type: 'microphone', granted, settings });
 
   /** What the page posts, from the lesson host unless `url` (null: no address) says otherwise. */
   function post(data: string, url: string | null = `${ORIGIN}/app-skandor/lesson.html`) {
@@ -240,12 +246,13 @@ describe('VantorWebView lets the lesson page listen', () => {
   });
 
   it.each([
-    ['allows', PermissionsAndroid.RESULTS.GRANTED, true],
-    ['refuses', PermissionsAndroid.RESULTS.DENIED, false],
-    ['refuses for good', PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false],
+    ['allows', PermissionsAndroid.RESULTS.GRANTED, true, undefined],
+    ['refuses', PermissionsAndroid.RESULTS.DENIED, false, undefined],
+    // Only the app's page in the system settings can allow it now, and the page can offer to open it.
+    ['refuses for good', PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false, true],
   ] as const)(
     'on Android asks the system when the page asks, and tells the page when the user %s',
-    async (_case, result, granted) => {
+    async (_case, result, granted, settings) => {
       Platform.OS = 'android';
       request.mockResolvedValue(result);
       render(<VantorWebView {...base} />);
@@ -253,7 +260,7 @@ describe('VantorWebView lets the lesson page listen', () => {
       post(ASK);
       await act(() => Promise.resolve());
       expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
-      expect(webViewLife.posted).toEqual([answer(granted)]);
+      expect(webViewLife.posted).toEqual([answer(granted, settings)]);
     },
   );
 

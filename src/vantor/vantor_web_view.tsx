@@ -1,7 +1,21 @@
+import { NavigationContext } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { PermissionsAndroid, Platform, Share, StyleSheet, useWindowDimensions } from 'react-native';
+import { useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Linking,
+  PermissionsAndroid,
+  Platform,
+  Share,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { PageLoadCover } from './page_load_cover';
+import { isOfOrigin, originOf, pageMessage, saysArrived } from './page_origin';
+import { usePageLoad } from './use_page_load';
 
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
@@ -10,39 +24,11 @@ export { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 /** Added to the web views' user agent: the name the lesson server's pages know the app by. */
 export const APP_AGENT_NAME = 'Skandor';
 
-/**
- * The origin of an http or https address, with the scheme and host in lower case and the scheme's
- * default port left out; null for anything else, an address with user info among them.
- */
-function originOf(address: string | undefined): string | null {
-  const match = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?=[/?#]|$)/i.exec(address ?? '');
-  if (!match) return null;
-  const scheme = match[1]!.toLowerCase();
-  const port = match[3] === undefined ? DEFAULT_PORTS[scheme] : Number(match[3]);
-  return `${scheme}://${match[2]!.toLowerCase()}${port === DEFAULT_PORTS[scheme] ? '' : `:${port}`}`;
-}
-
-const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
-
 /** The longest message the page sends but one is `{"type":"player","playing":false}`. */
 const MESSAGE_MAX_LENGTH = 64;
 
 /** The longest practice log the page may hand over to be shared (its export file, as text). */
 const LOG_MAX_LENGTH = 2_000_000;
-
-/** A message of the page as a plain object, when it is JSON of one and no longer than `most`. */
-function pageMessage(data: unknown, most: number): Record<string, unknown> | null {
-  if (typeof data !== 'string' || data.length > most) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  return typeof message === 'object' && message !== null && !Array.isArray(message)
-    ? (message as Record<string, unknown>)
-    : null;
-}
 
 /**
  * Whether the groove plays, from a message of the lesson page: `{ type: 'player', playing }` and
@@ -84,19 +70,63 @@ async function shareLog({ name, text }: LogToShare): Promise<boolean> {
   }
 }
 
+/** Whether the message is the page's ask to open the app's page in the system settings. */
+function asksForSettings(data: unknown): boolean {
+  const { type, ...rest } = pageMessage(data, MESSAGE_MAX_LENGTH) ?? {};
+  return type === 'open-settings' && Object.keys(rest).length === 0;
+}
+
+type MicrophoneAnswer = { readonly type: 'microphone'; readonly granted: boolean; readonly settings?: true };
+
 /**
  * Whether the app may record audio, asked for when the page's listening mode is turned on: on
- * Android at run time (the system asks the user once); iOS asks by itself when the page opens
- * the microphone.
+ * Android at run time (the system asks the user, until they say never again: then only the app's
+ * page in the system settings can allow it, and the answer says so); iOS asks by itself when the
+ * page opens the microphone.
  */
-async function microphoneAllowed(): Promise<boolean> {
-  if (Platform.OS !== 'android') return true;
+async function microphoneAnswer(): Promise<MicrophoneAnswer> {
+  if (Platform.OS !== 'android') return { type: 'microphone', granted: true };
   try {
     const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
+    if (answer === PermissionsAndroid.RESULTS.GRANTED) return { type: 'microphone', granted: true };
+    if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)
+      return { type: 'microphone', granted: false, settings: true };
+    return { type: 'microphone', granted: false };
   } catch {
-    return false;
+    return { type: 'microphone', granted: false };
   }
+}
+
+/**
+ * While the screen that holds this web view is the one shown (or where there is no navigator),
+ * Android's back button goes back in the page's own history as long as it has one; only then does
+ * it pop the screen, or leave the app, as before.
+ */
+function useBackInPage(view: React.RefObject<WebView | null>): (canGoBack: boolean) => void {
+  const navigation = useContext(NavigationContext);
+  const canGoBack = useRef(false);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current || !view.current) return false;
+      view.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, view]);
+  return useCallback((can: boolean) => {
+    canGoBack.current = can;
+  }, []);
 }
 
 /**
@@ -122,15 +152,19 @@ function usePlayingKeepsAwake(): (playing: boolean) => void {
 
 /**
  * One page of the lesson server, in a box of the screen's width and the given height, or less where
- * the screen's layout gives less. The page follows its links itself inside this web view; the app
- * injects nothing and takes no part in loading or navigating.
+ * the screen's layout gives less. The page follows its links to the lesson host itself inside this
+ * web view; addresses of any other origin open in the system's browser. The app injects nothing.
  *
- * The three things the app hears from the page: where the web view grants the page no screen wake
- * lock, the lesson page says when its groove starts and stops playing, and the app keeps the screen
- * awake in between; and when the drummer turns listening on, the page asks for the microphone,
- * which the app asks the system for (Android) and answers with `{ type: 'microphone', granted }`;
- * and when the drummer exports the practice log, the page hands its text over and the app opens
- * the share sheet with it, answering `{ type: 'share-log', shared }`.
+ * What the app hears from the page: that it has arrived (every page of the lesson host says so),
+ * without which a load counts as failed (`usePageLoad`): the app then shows its own message with Try
+ * again, and tries again by itself when the device is back online or the app comes back to the
+ * foreground. Where the web view grants the page no screen wake lock, the lesson page says when its
+ * groove starts and stops playing, and the app keeps the screen awake in between. When the drummer
+ * turns listening on, the page asks for the microphone, which the app asks the system for (Android)
+ * and answers with `{ type: 'microphone', granted }` (and `settings: true` where only the system
+ * settings can still allow it, which the page may then ask the app to open). When the drummer
+ * exports the practice log, the page hands its text over and the app opens the share sheet with it,
+ * answering `{ type: 'share-log', shared }`.
  * Only the lesson host's pages are heard, and only that; a page that starts loading anew, or whose
  * process ends, has stopped playing.
  *
@@ -146,69 +180,111 @@ export function VantorWebView(props: VantorWebViewProps) {
     keepAwake(false);
     setRenewals((count) => count + 1);
   }, [keepAwake]);
+  const { load, attempt, tell, retry } = usePageLoad();
   const lessonOrigin = originOf(props.url);
   const view = useRef<WebView>(null);
+  const backTo = useBackInPage(view);
+  // The page to load again when the drummer tries again: the one that failed, where it is the lesson
+  // host's, as long as the screen's address stays the same.
+  const [again, setAgain] = useState<{ readonly from: string; readonly address: string } | null>(null);
+  const lastStarted = useRef(props.url);
   const hear = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       // Android gives the sending frame's origin, iOS the address of the page that sent it.
-      if (lessonOrigin === null || originOf(nativeEvent.url) !== lessonOrigin) return;
-      const playing = playerState(nativeEvent.data);
+      if (!isOfOrigin(nativeEvent.url, lessonOrigin)) return;
+      const { data } = nativeEvent;
+      const playing = playerState(data);
       if (playing !== null) keepAwake(playing);
-      else if (asksForMicrophone(nativeEvent.data))
-        void microphoneAllowed().then((granted) =>
-          view.current?.postMessage(JSON.stringify({ type: 'microphone', granted })),
-        );
+      else if (saysArrived(data)) tell('arrived');
+      else if (asksForMicrophone(data))
+        void microphoneAnswer().then((answer) => view.current?.postMessage(JSON.stringify(answer)));
+      else if (asksForSettings(data)) void Linking.openSettings().catch(() => {});
       else {
-        const log = logToShare(nativeEvent.data);
+        const log = logToShare(data);
         if (log !== null)
           void shareLog(log).then((shared) =>
             view.current?.postMessage(JSON.stringify({ type: 'share-log', shared })),
           );
       }
     },
-    [lessonOrigin, keepAwake],
+    [lessonOrigin, keepAwake, tell],
+  );
+  const started = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      keepAwake(false);
+      if (isOfOrigin(nativeEvent.url, lessonOrigin)) lastStarted.current = nativeEvent.url;
+      tell('start');
+    },
+    [keepAwake, lessonOrigin, tell],
+  );
+  const tryAgain = useCallback(() => {
+    setAgain({ from: props.url, address: lastStarted.current });
+    retry();
+  }, [retry, props.url]);
+  // Only the lesson host's pages load here, its origin exactly; others open in the browser.
+  const mayLoad = useCallback(
+    ({ url, isTopFrame }: ShouldStartLoadRequest) => {
+      if (isOfOrigin(url, lessonOrigin)) return true;
+      if (isTopFrame !== false && originOf(url) !== null) void Linking.openURL(url).catch(() => {});
+      return false;
+    },
+    [lessonOrigin],
   );
   const stopped = useCallback(() => keepAwake(false), [keepAwake]);
   // A new key is a new web view, whose page has not started playing.
-  const key = `${webviewKey(props)}#${renewals}`;
+  const key = `${webviewKey(props)}#${renewals}.${attempt}`;
   useEffect(() => stopped, [key, stopped]);
+  const box = [styles.box, { width: screenWidth, height: props.height }];
   // React Native's WebView always sits directly in the app's view hierarchy (Android hybrid composition).
   return (
-    <WebView
-      key={key}
-      ref={view}
-      source={{ uri: props.url }}
-      // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
-      // flex basis of 0 would win over any height. The container is the box; the native view fills it.
-      containerStyle={[styles.box, { width: screenWidth, height: props.height }]}
-      style={styles.page}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      webviewDebuggingEnabled={false}
-      allowsBackForwardNavigationGestures
-      // The lesson server's pages show links to the app's own addresses only where this name is
-      // in the user agent, so a browser never shows them as dead links.
-      applicationNameForUserAgent={APP_AGENT_NAME}
-      // Links that ask for a new window open in this web view too.
-      setSupportMultipleWindows={false}
-      // Taps inside the page stay with the page, so a screen that clears the keyboard focus on a tap
-      // does not close the keyboard that a field of the page has just opened.
-      onStartShouldSetResponder={claimTouches}
-      onMessage={hear}
-      // The lesson page's listening mode opens the microphone: the web view shows the lesson host
-      // only (other addresses open in the browser), so only the lesson host can be granted it; on
-      // iOS, WebKit asks for the lesson host itself and denies any other origin.
-      originWhitelist={lessonOrigin === null ? undefined : [lessonOrigin]}
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
-      allowsInlineMediaPlayback
-      onLoadStart={stopped}
-      onRenderProcessGone={renew}
-      onContentProcessDidTerminate={renew}
-    />
+    <View style={box}>
+      <WebView
+        key={key}
+        ref={view}
+        source={{ uri: again?.from === props.url ? again.address : props.url }}
+        // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
+        // flex basis of 0 would win over any height. The box sizes; the container and view fill it.
+        containerStyle={styles.page}
+        style={styles.page}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction
+        webviewDebuggingEnabled={false}
+        allowsBackForwardNavigationGestures
+        // The lesson server's pages show links to the app's own addresses only where this name is
+        // in the user agent, so a browser never shows them as dead links.
+        applicationNameForUserAgent={APP_AGENT_NAME}
+        // Links that ask for a new window open in this web view too.
+        setSupportMultipleWindows={false}
+        // Taps inside the page stay with the page, so a screen that clears the keyboard focus on a tap
+        // does not close the keyboard that a field of the page has just opened.
+        onStartShouldSetResponder={claimTouches}
+        onMessage={hear}
+        // The lesson page's listening mode opens the microphone, and the web view shows the lesson
+        // host's origin only: the library's list is a prefix of the address, so the exact check is
+        // ours. On iOS, WebKit asks for the lesson host itself and denies any other origin; on
+        // Android the web view grants capture to whatever page it shows, which is the lesson host's.
+        originWhitelist={lessonOrigin === null ? undefined : [lessonOrigin]}
+        onShouldStartLoadWithRequest={mayLoad}
+        mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+        allowsInlineMediaPlayback
+        onLoadStart={started}
+        onLoadEnd={() => tell('ended')}
+        onError={() => tell('error')}
+        onHttpError={() => tell('error')}
+        onNavigationStateChange={({ canGoBack }) => backTo(canGoBack)}
+        onRenderProcessGone={renew}
+        onContentProcessDidTerminate={renew}
+      />
+      <PageLoadCover load={load} onRetry={tryAgain} />
+    </View>
   );
 }
 
 const claimTouches = () => true;
+
+type WebViewProps = React.ComponentProps<typeof WebView>;
+type WebViewNavigationEvent = Parameters<NonNullable<WebViewProps['onLoadStart']>>[0];
+type ShouldStartLoadRequest = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
 
 VantorWebView satisfies (props: VantorWebViewProps) => React.ReactNode;
 

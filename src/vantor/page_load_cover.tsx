@@ -1,0 +1,74 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PageLoad } from './page_load';
+import { cssColour, useVantorTheme } from './vantor_theme';
+
+export const LOADING_TEXT = 'Loading the page…';
+export const FAILED_TEXT = 'The page could not be loaded. Check your connection and try again.';
+export const RETRY_TEXT = 'Try again';
+
+/**
+ * What lies over an embedded page that is not there yet: after a moment, a sign that it is on its
+ * way; once it has failed, the app's own message with Try again, in place of whatever the web view
+ * shows for a broken page. Nothing once the page has arrived.
+ */
+export function PageLoadCover({ load, onRetry }: { load: PageLoad; onRetry: () => void }) {
+  if (load.phase === 'failed') return <Failed onRetry={onRetry} />;
+  if (load.phase === 'shown' || !load.slow) return null;
+  return <Loading />;
+}
+
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const theme = useVantorTheme();
+  const text = theme.bodyText1;
+  return (
+    <View style={[styles.cover, { backgroundColor: cssColour(theme.pageBackground) }]}>
+      <Text accessibilityRole="alert" style={[text, styles.message]}>
+        {FAILED_TEXT}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [
+          styles.button,
+          { borderColor: cssColour(theme.primaryText) },
+          pressed ? styles.pressed : null,
+        ]}
+      >
+        <Text style={text}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Loading() {
+  const theme = useVantorTheme();
+  const colour = cssColour(theme.secondaryText);
+  return (
+    <View
+      style={[styles.cover, { backgroundColor: cssColour(theme.pageBackground) }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_TEXT}
+    >
+      <ActivityIndicator color={colour} />
+      <Text style={[theme.bodyText1, styles.message, { color: colour }]}>{LOADING_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 16,
+  },
+  message: { textAlign: 'center' },
+  button: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10, minHeight: 44 },
+  pressed: { opacity: 0.6 },
+});
