@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { whenBackOnline } from './connectivity';
@@ -41,9 +41,10 @@ export type PageLoadControl = {
 /**
  * The load of one embedded page, timed: slow after SLOW_MS, failed after GIVE_UP_MS without the
  * page's word or ARRIVAL_GRACE_MS after a load that ended without it. A failed page is tried again
- * by itself when the device is back online or the app comes back to the foreground.
+ * by itself when the device is back online, when the app comes back to the foreground, and when its
+ * screen (`focused`) is shown again.
  */
-export function usePageLoad(): PageLoadControl {
+export function usePageLoad(focused: boolean): PageLoadControl {
   const [state, dispatch] = useReducer(reduce, { load: FIRST_LOAD, starts: 0, attempt: 0 });
   const { load, starts } = state;
   const tell = useCallback((event: PageLoadEvent) => dispatch(event), []);
@@ -77,6 +78,12 @@ export function usePageLoad(): PageLoadControl {
       foreground.remove();
     };
   }, [failed, retry]);
+
+  const [wasFocused, setWasFocused] = useState(focused);
+  if (wasFocused !== focused) {
+    setWasFocused(focused);
+    if (focused && failed) dispatch('retry');
+  }
 
   return { load, attempt: state.attempt, tell, retry };
 }

@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   BackHandler,
   Linking,
@@ -15,6 +14,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { PageLoadCover } from './page_load_cover';
 import { isOfOrigin, originOf, pageMessage, saysArrived } from './page_origin';
+import { useScreenFocused } from './screen_focus';
 import { usePageLoad } from './use_page_load';
 
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
@@ -102,19 +102,11 @@ async function microphoneAnswer(): Promise<MicrophoneAnswer> {
  * Android's back button goes back in the page's own history as long as it has one; only then does
  * it pop the screen, or leave the app, as before.
  */
-function useBackInPage(view: React.RefObject<WebView | null>): (canGoBack: boolean) => void {
-  const navigation = useContext(NavigationContext);
+function useBackInPage(
+  view: React.RefObject<WebView | null>,
+  focused: boolean,
+): (canGoBack: boolean) => void {
   const canGoBack = useRef(false);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
   useEffect(() => {
     if (!focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -180,10 +172,11 @@ export function VantorWebView(props: VantorWebViewProps) {
     keepAwake(false);
     setRenewals((count) => count + 1);
   }, [keepAwake]);
-  const { load, attempt, tell, retry } = usePageLoad();
+  const focused = useScreenFocused();
+  const { load, attempt, tell, retry } = usePageLoad(focused);
   const lessonOrigin = originOf(props.url);
   const view = useRef<WebView>(null);
-  const backTo = useBackInPage(view);
+  const backTo = useBackInPage(view, focused);
   // The page to load again when the drummer tries again: the one that failed, where it is the lesson
   // host's, as long as the screen's address stays the same.
   const [again, setAgain] = useState<{ readonly from: string; readonly address: string } | null>(null);

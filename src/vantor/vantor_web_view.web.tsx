@@ -5,6 +5,7 @@ import { keyboardInUse } from './keyboard_use';
 import { PageLoadCover } from './page_load_cover';
 import { originOf, saysArrived } from './page_origin';
 import { usePageSettled } from './page_settled';
+import { useScreenFocused } from './screen_focus';
 import { usePageLoad } from './use_page_load';
 import { webviewKey, type VantorWebViewProps } from './vantor_web_view.types';
 
@@ -28,7 +29,7 @@ export function VantorWebView(props: VantorWebViewProps) {
   // frame hears nothing of it: the app's window loses the focus, to the frame.
   const frame = useRef<HTMLIFrameElement>(null);
   const [ringed, setRinged] = useState(false);
-  const { load, attempt, tell, retry } = usePageLoad();
+  const { load, attempt, tell, retry } = usePageLoad(useScreenFocused());
   const lessonOrigin = originOf(props.url);
   useEffect(() => {
     if (settled) tell('start');

@@ -1,4 +1,4 @@
-import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
+import { DefaultTheme, NavigationContext, ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Linking, type AppStateStatus } from 'react-native';
 
@@ -194,5 +194,41 @@ describe('VantorWebView opens the app settings for the page', () => {
     show();
     act(() => webView().props.onMessage({ nativeEvent: { data, url } }));
     expect(openSettings).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+describe('VantorWebView on a screen of the stack', () => {
+  beforeEach(resetWebViewLife);
+
+  it('tries a failed page again when its screen is shown again, and a shown page never', () => {
+    const listeners = new Map<string, Set<() => void>>();
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: string, listener: () => void) => {
+        const set = listeners.get(event) ?? new Set();
+        listeners.set(event, set.add(listener));
+        return () => void set.delete(listener);
+      },
+    };
+    const emit = (event: string) => act(() => listeners.get(event)?.forEach((listener) => listener()));
+    render(
+      <ThemeProvider value={DefaultTheme}>
+        <NavigationContext.Provider value={navigation as never}>
+          <VantorWebView {...base} />
+        </NavigationContext.Provider>
+      </ThemeProvider>,
+    );
+    says.start();
+    says.networkError();
+    // Another screen is pushed over it, then popped.
+    emit('blur');
+    expect(webViewLife.mounts).toEqual([URL]);
+    emit('focus');
+    expect(webViewLife.mounts).toEqual([URL, URL]);
+    says.start();
+    says.arrived();
+    emit('blur');
+    emit('focus');
+    expect(webViewLife.mounts).toEqual([URL, URL]);
   });
 });
