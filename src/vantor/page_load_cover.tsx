@@ -1,11 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PageLoad } from './page_load';
+import { FAILED_TEXT, LOADING_TEXT, RETRY_TEXT, type PageLoad } from './page_load';
 import { cssColour, useVantorTheme } from './vantor_theme';
-
-export const LOADING_TEXT = 'Loading the page…';
-export const FAILED_TEXT = 'The page could not be loaded. Check your connection and try again.';
-export const RETRY_TEXT = 'Try again';
 
 /**
  * What lies over an embedded page that is not there yet: after a moment, a sign that it is on its
