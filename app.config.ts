@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
+import type * as PrivacyManifestModule from './privacy_manifest';
 import type * as BuildSettingsModule from './src/build_settings';
 import type * as FacesModule from './src/vantor/poppins_faces';
 import type * as ColoursModule from './src/vantor/shell_colours';
@@ -10,6 +11,7 @@ register();
 const { settingsForBuild } = require('./src/build_settings.ts') as typeof BuildSettingsModule;
 const { POPPINS_FACES } = require('./src/vantor/poppins_faces.ts') as typeof FacesModule;
 const { cssColour, SHELL_COLOURS } = require('./src/vantor/shell_colours.ts') as typeof ColoursModule;
+const { PRIVACY_MANIFEST } = require('./privacy_manifest.ts') as typeof PrivacyManifestModule;
 
 // Validates every EXPO_PUBLIC_* setting and the rules of the build profile (EAS_BUILD_PROFILE): a
 // malformed setting, or one that the profile does not allow, stops start, export and prebuild here.
@@ -70,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       LSApplicationQueriesSchemes: ['skandor'],
       NSMicrophoneUsageDescription: MICROPHONE_TEXT,
     },
+    // What the ads collect, and why the app's code calls the APIs that Apple asks a reason for.
+    privacyManifests: PRIVACY_MANIFEST,
   },
   android: {
     package: 'app.skandor.drums',

@@ -3,7 +3,9 @@
 //    developer's build (the defaults) and once as a store build (EAS_BUILD_PROFILE=production with
 //    live-looking ids); the checks read what the config plugins put there: the advertising app ids
 //    and consent settings, the embedded Poppins faces, the adaptive icon and the Android 12 launch
-//    screen logo, the blocked permissions, the iOS status bar style and export compliance key;
+//    screen logo, the blocked permissions, the iOS status bar style and export compliance key, and
+//    the iOS privacy manifest (what the ads collect, the tracking flag and domains, the reasons for
+//    the APIs that Apple asks a reason for);
 //  - the build profiles refuse what they must (a store build with the defaults);
 //  - `expo export` makes the store build's phone bundles, which must carry its own lesson host and
 //    ad units and none of the developer defaults, and keep the screen awake with expo-keep-awake,
@@ -42,6 +44,96 @@ const TRACKING_TEXT = readFileSync(join(root, 'app.config.ts'), 'utf8').match(
 const MICROPHONE_TEXT = readFileSync(join(root, 'app.config.ts'), 'utf8').match(
   /const MICROPHONE_TEXT =\s*'([^']+)'/,
 )?.[1];
+
+// The reasons that the app's privacy manifest must give, by API category.
+const REQUIRED_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+  NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+  NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+  NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+};
+// The data that the Google Mobile Ads SDK's own manifest declares, each linked to the person or not.
+const COLLECTED_BY_ADS = {
+  CoarseLocation: true,
+  DeviceID: true,
+  AdvertisingData: true,
+  ProductInteraction: true,
+  CrashData: false,
+  PerformanceData: false,
+  OtherDiagnosticData: false,
+};
+// Domains that Google serves its ads and its consent form from. iOS fails every request to a
+// tracking domain while the person has not allowed tracking, so listing one would cut off the
+// non-personalised ads too, and the consent form.
+const AD_SERVING_DOMAINS = [
+  'googleads.g.doubleclick.net',
+  'pubads.g.doubleclick.net',
+  'securepubads.g.doubleclick.net',
+  'g.doubleclick.net',
+  'doubleclick.net',
+  'pagead2.googlesyndication.com',
+  'tpc.googlesyndication.com',
+  'googlesyndication.com',
+  'googleadservices.com',
+  'www.googleadservices.com',
+  'adservice.google.com',
+  'fundingchoicesmessages.google.com',
+  'google.com',
+];
+
+/** Checks the iOS privacy manifest that prebuild wrote into the app's folder `appDir`, and bundles. */
+function checkPrivacyManifest(work, appDir) {
+  const file = join(work, 'ios', appDir, 'PrivacyInfo.xcprivacy');
+  const manifest = existsSync(file) ? plist.parse(readFileSync(file, 'utf8')) : {};
+  const pbxproj = readdirSync(join(work, 'ios')).find((d) => d.endsWith('.xcodeproj'));
+  const project = pbxproj ? readFileSync(join(work, 'ios', pbxproj, 'project.pbxproj'), 'utf8') : '';
+  check(
+    existsSync(file) && /\/\* PrivacyInfo\.xcprivacy in Resources \*\//.test(project),
+    `iOS has a privacy manifest (ios/${appDir}/PrivacyInfo.xcprivacy), bundled with the app's resources`,
+  );
+  const reasons = new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((type) => [
+      type.NSPrivacyAccessedAPIType,
+      type.NSPrivacyAccessedAPITypeReasons ?? [],
+    ]),
+  );
+  for (const [category, reason] of Object.entries(REQUIRED_REASONS))
+    check(
+      reasons.get(category)?.includes(reason) === true,
+      `the privacy manifest gives reason ${reason} for ${category.replace('NSPrivacyAccessedAPICategory', '')}`,
+    );
+  const collected = new Map(
+    (manifest.NSPrivacyCollectedDataTypes ?? []).map((type) => [
+      type.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+      type,
+    ]),
+  );
+  for (const [type, linked] of Object.entries(COLLECTED_BY_ADS))
+    check(
+      collected.get(type)?.NSPrivacyCollectedDataTypeLinked === linked &&
+        (collected.get(type)?.NSPrivacyCollectedDataTypePurposes ?? []).length > 0,
+      `the privacy manifest declares ${type} as the ads collect it, ${linked ? '' : 'not '}linked to the person, with its purposes`,
+    );
+  const tracked = [...collected]
+    .filter(([, type]) => type.NSPrivacyCollectedDataTypeTracking)
+    .map(([name]) => name);
+  check(
+    tracked.length === 1 && tracked[0] === 'DeviceID',
+    `the privacy manifest says that the device id (the advertising identifier, read only once tracking is allowed) is used for tracking, and nothing else (${tracked.join(', ') || 'none'})`,
+  );
+  const domains = manifest.NSPrivacyTrackingDomains ?? [];
+  check(
+    typeof manifest.NSPrivacyTracking === 'boolean' && manifest.NSPrivacyTracking === domains.length > 0,
+    `the privacy manifest's tracking flag (${manifest.NSPrivacyTracking}) is true exactly when it lists tracking domains (${domains.length}), as Apple requires`,
+  );
+  const blocked = domains.filter((domain) =>
+    AD_SERVING_DOMAINS.some((served) => domain === served || served.endsWith(`.${domain}`)),
+  );
+  check(
+    blocked.length === 0,
+    `the privacy manifest lists no domain that Google serves its ads or consent form from, which iOS would block for everyone who does not allow tracking${blocked.length ? ` (lists ${blocked.join(', ')})` : ''}`,
+  );
+}
 
 const STORE_ENV = {
   EAS_BUILD_PROFILE: 'production',
@@ -236,6 +328,7 @@ function checkPrebuild(label, extraEnv) {
       'iOS opens skandor:// links in the app, and the web view may ask whether they open',
     );
     check(info.CFBundleShortVersionString === version, `iOS's version is ${version}`);
+    checkPrivacyManifest(work, iosApp ?? '');
     check(
       (info.UIAppFonts ?? []).filter((font) => /^Poppins_\w+\.ttf$/.test(font)).length ===
         POPPINS_FACES.length,
