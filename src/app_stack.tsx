@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 
 import { linking } from './frame/linking';
 import { usePainted } from './frame/reveal';
+import { ScreenBoundary, StackBoundary } from './frame/screen_boundary';
 import type { RootStackParamList } from './frame/routes';
 import { HomeWidget } from './home/home_widget';
 import { InfoWidget } from './info/info_widget';
@@ -85,20 +86,28 @@ export function AppStack({ title, dark }: AppStackProps) {
   const [painted] = useState(newGate);
   const [service] = useState(() => requestingOncePainted(adService, painted.opened));
   return (
-    <AdServiceProvider service={service}>
-      <PaintedSignal gate={painted} />
-      <NavigationContainer
-        theme={dark ? DarkTheme : DefaultTheme}
-        linking={linking}
-        // Each screen is named in the browser's title, its tabs and its history: "Info · Skandor".
-        documentTitle={{ formatter: (_options, route) => (route ? `${route.name} · ${title}` : title) }}
-      >
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeWidget} />
-          <Stack.Screen name="Resources" component={ResourcesWidget} />
-          <Stack.Screen name="Info" component={InfoWidget} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AdServiceProvider>
+    // A page that fails says so on that page alone (its content in its frame, anything else of it
+    // above the navigation bar); should anything else fail, the stack says so in its place.
+    <StackBoundary dark={dark}>
+      <AdServiceProvider service={service}>
+        <PaintedSignal gate={painted} />
+        <NavigationContainer
+          theme={dark ? DarkTheme : DefaultTheme}
+          linking={linking}
+          // Each screen is named in the browser's title, its tabs and its history: "Info · Skandor".
+          documentTitle={{ formatter: (_options, route) => (route ? `${route.name} · ${title}` : title) }}
+        >
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children }) => <ScreenBoundary>{children}</ScreenBoundary>}
+          >
+            <Stack.Screen name="Home" component={HomeWidget} />
+            <Stack.Screen name="Resources" component={ResourcesWidget} />
+            <Stack.Screen name="Info" component={InfoWidget} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AdServiceProvider>
+    </StackBoundary>
   );
 }

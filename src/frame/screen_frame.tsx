@@ -28,8 +28,10 @@ import {
 } from '../vantor/vantor_theme';
 import { barLook } from './bar_look';
 import { bodyMayScroll } from './body_scroll';
+import { FaultBoundary } from './fault_boundary';
 import { FocusClearingBody } from './focus_clearing_body';
 import { MaterialIcon } from './icons';
+import { PageFault } from './page_fault';
 import { usePainted } from './reveal';
 import { NAV_BAR_HEIGHT, ScreenNavBar } from './screen_nav_bar';
 import { focusTitle } from './title_focus';
@@ -114,7 +116,12 @@ export function ScreenFrame({
             // Named by the screen, apart from the main content of the lesson server's page inside.
             aria-label={title}
           >
-            <BodyScrollsContext.Provider value={scrolls}>{children}</BodyScrollsContext.Provider>
+            <BodyScrollsContext.Provider value={scrolls}>
+              {/* Content that fails says so in its place; the bars, the banner and the other pages stay. */}
+              <FaultBoundary fallback={(retry) => <PageFault onRetry={retry} theme={theme} />}>
+                {children}
+              </FaultBoundary>
+            </BodyScrollsContext.Provider>
           </View>
           <View style={styles.adSlot} role="complementary" aria-label="Ad">
             {/* The width between the insets: no part of an ad may sit under a notch. */}

@@ -100,9 +100,17 @@ export class VantorLocalizationsDelegate implements LocalizationsDelegate<Vantor
 /** English texts of the shared controls: what a platform toolkit would give its own components. */
 export type ComponentLocalizations = {
   readonly backButtonLabel: string;
+  /** What a page, or the part of it, that failed to be drawn says in its place. */
+  readonly pageFaultText: string;
+  /** The button beside it that draws that part anew. */
+  readonly tryAgainLabel: string;
 };
 
-const ENGLISH_COMPONENTS: ComponentLocalizations = { backButtonLabel: 'Back' };
+export const ENGLISH_COMPONENTS: ComponentLocalizations = {
+  backButtonLabel: 'Back',
+  pageFaultText: 'This page could not be shown.',
+  tryAgainLabel: 'Try again',
+};
 
 export class ComponentLocalizationsDelegate implements LocalizationsDelegate<ComponentLocalizations> {
   readonly type = 'ComponentLocalizations';

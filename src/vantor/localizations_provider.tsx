@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import { deviceLanguages } from './device_languages';
 import {
+  ENGLISH_COMPONENTS,
   loadLocalizations,
   resolveLocale,
   SUPPORTED_LOCALES,
@@ -10,7 +11,7 @@ import {
   type LocalizationsDelegate,
 } from './internationalization';
 
-const ENGLISH: ComponentLocalizations = { backButtonLabel: 'Back' };
+const ENGLISH: ComponentLocalizations = ENGLISH_COMPONENTS;
 
 const LocalizationsContext = createContext<ReadonlyMap<string, unknown>>(new Map());
 
