@@ -129,42 +129,21 @@ async function loadFontsOrFallBack(): Promise<void> {
     );
 }
 
-type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
-type ErrorUtilsLike = {
-  getGlobalHandler(): GlobalErrorHandler;
-  setGlobalHandler(handler: GlobalErrorHandler): void;
-};
-
 /**
- * Imports the stack's code once. A phone's bundle does not hand an error thrown while that code is
- * evaluated to the import: it reports it to the global error handler, as fatal, and the import
- * yields nothing. So while the import runs, that handler keeps a fatal error back; when the import
- * then yields no stack, the load has failed with it. (A web bundle may report a chunk's module as
- * not there yet on its way to loading it: with the stack in hand, that was no failure.)
+ * Imports the stack's code once. Should the code throw while it runs, the import fails with that
+ * error (see `importStackCode`), and so does the load.
  */
 async function importAppStackOnce(mayRun: MayRun): Promise<LoadedStack> {
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-  const previous = errorUtils?.getGlobalHandler();
-  let failure: { error: unknown } | undefined;
-  errorUtils?.setGlobalHandler((error, isFatal) => {
-    if (isFatal) failure ??= { error };
-    else previous?.(error, isFatal);
-  });
-  try {
-    const started = performance.now();
-    let waitedMs = 0;
-    const waitToRun = async () => {
-      const waiting = performance.now();
-      await mayRun();
-      waitedMs = performance.now() - waiting;
-    };
-    const stack = (await importStackCode(() => import('./app_stack'), waitToRun)).AppStack;
-    if (typeof stack === 'function')
-      return { AppStack: stack, loadMs: performance.now() - started - waitedMs };
-    throw failure ? failure.error : new Error("the screens' code has no AppStack");
-  } finally {
-    if (errorUtils && previous) errorUtils.setGlobalHandler(previous);
-  }
+  const started = performance.now();
+  let waitedMs = 0;
+  const waitToRun = async () => {
+    const waiting = performance.now();
+    await mayRun();
+    waitedMs = performance.now() - waiting;
+  };
+  const stack = (await importStackCode(() => import('./app_stack'), waitToRun)).AppStack;
+  if (typeof stack === 'function') return { AppStack: stack, loadMs: performance.now() - started - waitedMs };
+  throw new Error("the screens' code has no AppStack");
 }
 
 /**
