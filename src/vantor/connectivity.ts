@@ -1,20 +1,37 @@
-import NetInfo from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 
 import type { WhenBackOnline } from './connectivity.types';
+
+type NetInfo = { addEventListener(listener: (state: NetInfoState) => void): () => void };
+
+let netInfo: NetInfo | null | undefined;
+
+/**
+ * NetInfo, loaded when first needed: its module throws as it loads where the build lacks its native
+ * half (an old development build), and a page that failed must still offer Try again there.
+ */
+function loadNetInfo(): NetInfo | null {
+  if (netInfo === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late, on purpose
+      netInfo = (require('@react-native-community/netinfo') as { default: NetInfo }).default;
+    } catch {
+      netInfo = null;
+    }
+  }
+  return netInfo;
+}
 
 /** From NetInfo's state: a device that had no connection, or no way to the internet, and has one again. */
 export const whenBackOnline: WhenBackOnline = (listener) => {
   let online: boolean | undefined;
-  try {
-    return NetInfo.addEventListener(({ isConnected, isInternetReachable }) => {
-      const now = isConnected === true && isInternetReachable !== false;
-      if (online === false && now) listener();
-      online = now;
-    });
-  } catch {
-    // Without the native module (an old development build) there is only the foreground to retry on.
-    return () => {};
-  }
+  const source = loadNetInfo();
+  if (source === null) return () => {};
+  return source.addEventListener(({ isConnected, isInternetReachable }) => {
+    const now = isConnected === true && isInternetReachable !== false;
+    if (online === false && now) listener();
+    online = now;
+  });
 };
 
 whenBackOnline satisfies WhenBackOnline;
