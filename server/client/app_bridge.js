@@ -12,6 +12,18 @@ export function appBridge() {
 }
 
 /**
+ * Sends `message` to the app, which does what it asks without an answer; false where the page is
+ * not in the app.
+ * @param {{ type: string } & Record<string, unknown>} message
+ */
+export function tellApp(message) {
+  const bridge = appBridge();
+  if (!bridge) return false;
+  bridge.postMessage(JSON.stringify(message));
+  return true;
+}
+
+/**
  * Sends `message` to the app, and resolves with the app's first answer of the same type that
  * `isAnswer` takes; with undefined at once where the page is not in the app.
  * @param {{ type: string } & Record<string, unknown>} message

@@ -65,6 +65,7 @@ createListenPanel({
   transport,
   latencySeconds: latency.latencySeconds,
   drawn: () => notation.drawn,
+  phone,
 });
 listenToKeys({
   transport,

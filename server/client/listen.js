@@ -95,11 +95,28 @@ function refusal(/** @type {unknown} */ error) {
   return 'The microphone could not be opened: listening is off.';
 }
 
-/** In the app on Android, the app asks for the microphone first; elsewhere there is nothing to ask. */
+/**
+ * Thrown where the app says the microphone stays refused until the drummer allows it in the
+ * app's settings (Android's "don't ask again"): the app asks no more, so the page offers the
+ * settings instead.
+ */
+export class BlockedInSettings extends Error {
+  constructor() {
+    super('The microphone is blocked for this app: allow it in the settings, then listen again.');
+    this.name = 'BlockedInSettings';
+  }
+}
+
+/**
+ * In the app on Android, the app asks for the microphone first (it answers `{ type: 'microphone',
+ * granted, settings? }`); elsewhere there is nothing to ask. Throws where it was refused.
+ */
 async function askApp() {
-  if (!appBridge() || !/Android/.test(navigator.userAgent)) return true;
+  if (!appBridge() || !/Android/.test(navigator.userAgent)) return;
   const answer = await askTheApp({ type: 'microphone' }, (a) => typeof a.granted === 'boolean');
-  return answer?.granted === true;
+  if (answer?.granted === true) return;
+  if (answer?.settings === true) throw new BlockedInSettings();
+  throw new Error('The microphone was not allowed: listening is off.');
 }
 
 /** The loopback's click: a short 2 kHz ping. */
@@ -116,7 +133,8 @@ const SVG = 'http://www.w3.org/2000/svg';
 
 /**
  * Opens the microphone and starts listening. Throws an Error whose message is the line to show
- * when the microphone cannot be had; the player is then as it was.
+ * when the microphone cannot be had (a BlockedInSettings where only the app's settings can allow
+ * it); the player is then as it was.
  * @param {{
  *   groove: Groove,
  *   store: Store,
@@ -141,7 +159,7 @@ export async function startListening({
   report,
 }) {
   const context = engine.audioContext();
-  if (!(await askApp())) throw new Error('The microphone was not allowed: listening is off.');
+  await askApp();
   if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode !== 'function')
     throw new Error('This browser lets the page have no microphone: listening is off.');
   /** @type {MediaStream} */

@@ -1,13 +1,16 @@
 // @ts-check
-// What a phone needs of a page that plays: sound with the ringer switch on silent, and the screen
-// kept awake while the groove plays (never while stopped).
+// What a phone needs of a page that plays: sound with the ringer switch on silent, the microphone
+// heard while listening, and the screen kept awake while the groove plays (never while stopped).
 //
 // Web Audio in an iOS web view is "ambient" audio, which the silent switch mutes. WebKit's Audio
 // Session API (iOS 16.4 and later) lets the page ask for playback audio; before it, a media element
 // that plays (silence, on a loop) switches the page's audio to playback, and it must be started
-// within a tap. The screen is kept awake by the Screen Wake Lock API where the browser or web view
-// grants it; where it does not, the page tells the app it is embedded in, which holds the screen
-// awake itself (react-native-webview hands the page `window.ReactNativeWebView.postMessage`).
+// within a tap. The session's type overrides what capture would pick: while it says "playback" the
+// microphone hears nothing, so while listening it says "play-and-record" (which plays through the
+// silent switch too), set before capture is asked for. The screen is kept awake by the Screen Wake
+// Lock API where the browser or web view grants it; where it does not, the page tells the app it is
+// embedded in, which holds the screen awake itself (react-native-webview hands the page
+// `window.ReactNativeWebView.postMessage`).
 
 import { appBridge } from './app_bridge.js';
 
@@ -58,6 +61,14 @@ export function createPhoneAudio({ nav = navigator, doc = document, bridge = app
   let playing = false;
   /** Whether the app was told that the groove plays, so that it is told when it stops. */
   let appHolds = false;
+  /** Whether the page listens through the microphone, or is about to ask for it. */
+  let capturing = false;
+
+  /** WebKit's Audio Session, where the browser has it. */
+  const audioSession = () =>
+    /** @type {{ type: string } | undefined} */ (/** @type {any} */ (nav).audioSession);
+  /** The session's type for what the page does now: it plays, and records while listening. */
+  const sessionType = () => (capturing ? 'play-and-record' : 'playback');
 
   function tellApp(/** @type {boolean} */ now) {
     const app = bridge();
@@ -94,9 +105,9 @@ export function createPhoneAudio({ nav = navigator, doc = document, bridge = app
      * how: "session" (the Audio Session API), "media" (a silent media element) or "none".
      */
     unmute() {
-      const session = /** @type {any} */ (nav).audioSession;
+      const session = audioSession();
       if (session) {
-        session.type = 'playback';
+        session.type = sessionType();
         return 'session';
       }
       if (!isIOS(nav)) return 'none';
@@ -109,6 +120,15 @@ export function createPhoneAudio({ nav = navigator, doc = document, bridge = app
       }
       void silence.play().catch(() => undefined);
       return 'media';
+    },
+    /**
+     * Listening starts (`true`, before the page asks for capture) or ends (`false`, however it
+     * ends): the session records as well as plays while listening, and only plays after.
+     */
+    listening(/** @type {boolean} */ on) {
+      capturing = on;
+      const session = audioSession();
+      if (session) session.type = sessionType();
     },
     /** The groove plays: keep the screen awake. */
     started() {
