@@ -14,13 +14,15 @@ import { DEFAULT_SETTINGS } from '../src/settings_defaults';
 import { GOOGLE_MOBILE_ADS_MODULES } from '../src/vantor/ads/google_mobile_ads_modules';
 
 import { ROOT } from './harness';
-import { Phone, type PhoneOptions, type Platform } from './phone_runtime';
+import { Phone, type HostNode, type PhoneOptions, type Platform } from './phone_runtime';
 
 const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 const PLACEHOLDER = 'Ad Loading... \n\n';
 const STACK_MISSING = 'Skandor could not load its screens. Check your connection and try again.';
+const PAGE_FAULT = 'This page could not be shown.';
 const LESSON = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.home}`;
 const RESOURCES = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.resources}`;
+const INFO = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.info}`;
 
 // SKANDOR_PHONE_BUNDLES=<folder> runs an export made before (say, of another version) instead.
 const reused = process.env.SKANDOR_PHONE_BUNDLES;
@@ -131,6 +133,54 @@ async function pushesAndPops(phone: Phone, platform: Platform): Promise<void> {
   assert.ok(!phone.texts().includes('RESOURCES'));
 }
 
+/** The page on top of the stack (the pages beneath stay mounted). */
+function topPage(phone: Phone): HostNode[] {
+  const page = phone.findAll((node) => node.viewName === 'RNSScreen').at(-1);
+  assert.ok(page, 'a page on the stack');
+  return [page];
+}
+
+/** Android's back button, or iOS's back arrow on the top page. */
+async function goBack(phone: Phone, platform: Platform): Promise<void> {
+  if (platform === 'android') phone.emitDeviceEvent('hardwareBackPress');
+  else await phone.tap(phone.byLabel('Back', topPage(phone))[0]!);
+  await phone.advance(500);
+}
+
+/** The console's error lines. */
+function errorLines(phone: Phone): string[] {
+  return phone.logs.filter((line) => line.startsWith('error: '));
+}
+
+/**
+ * What the top page shows when it failed: the message as an alert, Try again, and the navigation
+ * bar with its three buttons. Gives the Try again button.
+ */
+function saysPageFailed(phone: Phone): HostNode {
+  const page = topPage(phone);
+  const alerts = phone.findAll((node) => (node.props.accessibilityRole ?? node.props.role) === 'alert', page);
+  assert.deepEqual(
+    alerts.map((alert) => phone.texts([alert]).join('')),
+    [PAGE_FAULT],
+    `the page says "${PAGE_FAULT}" (it shows: ${phone.texts(page).join(' | ')})`,
+  );
+  const [retry] = phone.buttons('Try again', page);
+  assert.ok(retry, 'with a Try again button');
+  const [bar] = phone.byLabel('Screens', page);
+  assert.ok(bar, 'the navigation bar is still there');
+  for (const name of ['Home', 'Resources', 'Info'])
+    assert.equal(phone.byLabel(name, [bar]).length, 1, `with its ${name} button`);
+  return retry;
+}
+
+/** Runs the phone's clock on until `seen` holds, and fails with `what` after `limitMs`. */
+async function waitFor(phone: Phone, what: string, seen: () => boolean, limitMs = 3000): Promise<void> {
+  assert.ok(
+    await until(phone, seen, limitMs),
+    `${what} (reported fatal: ${phone.fatal.map(String).join('; ') || 'nothing'})`,
+  );
+}
+
 for (const platform of PLATFORMS) {
   describe(`the exported ${platform} bundle`, () => {
     it('starts as on a phone: the splash, Home after 1 s with its lesson page and the banner placeholder, a push and a pop', async () => {
@@ -165,6 +215,91 @@ for (const platform of PLATFORMS) {
       );
       assertNoFatal(phone);
     });
+
+    it('says so on a page whose screen throws while it renders, leaves the other pages be, and shows the page on Try again once mended', async () => {
+      const phone = await start({ platform, failingRenders: ['InfoWidget'] });
+      await showsHome(phone);
+      await phone.tap(phone.byLabel('Info')[0]!);
+      await phone.advance(500);
+      assert.deepEqual(phone.fatal.map(String), [], 'nothing reported fatal');
+      saysPageFailed(phone);
+      assert.deepEqual(errorLines(phone), ['error: Error: The host failed while InfoWidget rendered']);
+      assert.deepEqual(phone.announcements, [PAGE_FAULT], 'the message is announced');
+
+      // A page pushed over the failed one shows, and back leaves the failed one as it was.
+      await phone.tap(phone.byLabel('Resources', topPage(phone))[0]!);
+      await phone.advance(500);
+      assert.deepEqual(webViewAddresses(phone), [LESSON, RESOURCES]);
+      await goBack(phone, platform);
+      const retry = saysPageFailed(phone);
+
+      phone.failingRenders.delete('InfoWidget');
+      await phone.tap(retry);
+      await phone.advance(500);
+      assert.ok(phone.texts(topPage(phone)).includes('INFO'), 'Info shows once mended');
+      assert.ok(!phone.texts().includes(PAGE_FAULT));
+      assert.deepEqual(webViewAddresses(phone), [LESSON, INFO]);
+      await goBack(phone, platform);
+      assert.deepEqual(webViewAddresses(phone), [LESSON], "back on Home, with Home's lesson page as it was");
+      assert.deepEqual(phone.fatal.map(String), []);
+      assert.equal(errorLines(phone).length, 1, 'one console line in all');
+    });
+
+    for (const [view, part, frameStays] of [
+      ['RNCWebView', "Home's lesson page", true],
+      ['RNGoogleMobileAdsBannerView', "Home's banner", false],
+    ] as const) {
+      it(`says so when the host cannot create ${part} (${view}), with Try again and the navigation bar, and shows it on Try again once mended`, async () => {
+        const phone = await start({ platform, failingViews: [view] });
+        await phone.advance(1010);
+        await waitFor(phone, `Home says "${PAGE_FAULT}"`, () => phone.texts().includes(PAGE_FAULT));
+        const retry = saysPageFailed(phone);
+        // Content that fails leaves the page's frame; anything else of the page, the navigation bar.
+        assert.equal(phone.texts(topPage(phone)).includes('HOME'), frameStays);
+        assert.deepEqual(phone.fatal.map(String), [], 'nothing reported fatal');
+        assert.deepEqual(errorLines(phone), [`error: Error: The host could not create a ${view}`]);
+        assert.deepEqual(phone.announcements, [PAGE_FAULT], 'the message is announced');
+
+        phone.failingViews.delete(view);
+        await phone.tap(retry);
+        await waitFor(
+          phone,
+          "Home's lesson page and banner view once mended",
+          () =>
+            webViewAddresses(phone).length === 1 &&
+            phone.findAll((node) => node.viewName === 'RNGoogleMobileAdsBannerView').length === 1,
+        );
+        assert.deepEqual(webViewAddresses(phone), [LESSON]);
+        assert.ok(!phone.texts().includes(PAGE_FAULT));
+        await pushesAndPops(phone, platform);
+        assert.deepEqual(phone.fatal.map(String), []);
+        assert.equal(errorLines(phone).length, 1, 'one console line in all');
+      });
+    }
+
+    // iOS's links come through a native module as soon as they are listened for; Android's do not.
+    if (platform === 'ios')
+      it('says so in place of the whole stack when it fails outside every page (listening for links, as the navigation container and the ad service do), and brings Home back on Try again', async () => {
+        const phone = await start({ platform, failingMethods: ['LinkingManager.addListener'] });
+        await phone.advance(1010);
+        await waitFor(phone, `the app says "${PAGE_FAULT}"`, () => phone.texts().includes(PAGE_FAULT));
+        assert.deepEqual(phone.texts(), [PAGE_FAULT, 'Try again']);
+        assert.deepEqual(phone.fatal.map(String), [], 'nothing reported fatal');
+        const lines = errorLines(phone);
+        assert.ok(
+          lines.length > 0 &&
+            lines.every((line) => line === 'error: Error: The host failed in LinkingManager.addListener'),
+          lines.join('\n'),
+        );
+
+        phone.failingMethods.delete('LinkingManager.addListener');
+        await phone.tap(phone.buttons('Try again')[0]!);
+        await waitFor(phone, "Home with the day's lesson page", () => webViewAddresses(phone).length === 1);
+        assert.deepEqual(webViewAddresses(phone), [LESSON]);
+        assert.ok(phone.texts().includes('HOME'));
+        await pushesAndPops(phone, platform);
+        assert.deepEqual(phone.fatal.map(String), []);
+      });
 
     it("says so, with Try again, when the screens' code throws while it loads, and reports nothing fatal", async () => {
       const phone = await start({ platform, patchSource: throwInAppStack });

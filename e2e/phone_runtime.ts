@@ -22,6 +22,23 @@ export type PhoneOptions = {
   readonly withoutModules?: readonly string[];
   /** Changes the bundle's source before it runs, to put a fault into it. */
   readonly patchSource?: (source: string) => string;
+  /**
+   * Kinds of native view (`RNCWebView`, `RNGoogleMobileAdsBannerView`) that the Fabric UI manager
+   * fails to create: it throws, as a view manager that cannot make its view does. They stay failing
+   * while `phone.failingViews` holds them.
+   */
+  readonly failingViews?: readonly string[];
+  /**
+   * Components of the app, by the name the bundle exports them under (`InfoWidget`), whose render
+   * throws: each asks the host first, as a native module's method called while rendering would,
+   * and the host throws. They stay failing while `phone.failingRenders` holds them.
+   */
+  readonly failingRenders?: readonly string[];
+  /**
+   * Methods of native modules, as `Module.method` (`LinkingManager.addListener`), that throw when
+   * called. They stay failing while `phone.failingMethods` holds them.
+   */
+  readonly failingMethods?: readonly string[];
 };
 
 export const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -37,6 +54,12 @@ export class Phone {
   readonly lookedUp = new Set<string>();
   readonly reloads: string[] = [];
   readonly commands: { viewName: string; command: string; args: unknown[] }[] = [];
+  /** What the app asked screen readers to announce. */
+  readonly announcements: string[] = [];
+  /** The faults in place (see `PhoneOptions`); a test takes one out to mend it. */
+  readonly failingViews: Set<string>;
+  readonly failingRenders: Set<string>;
+  readonly failingMethods: Set<string>;
   private readonly roots = new Map<number, HostNode[]>();
   private readonly timers = new Map<number, Timer>();
   private nextTimer = 1;
@@ -49,6 +72,9 @@ export class Phone {
     readonly bundle: string,
     readonly options: PhoneOptions,
   ) {
+    this.failingViews = new Set(options.failingViews);
+    this.failingRenders = new Set(options.failingRenders);
+    this.failingMethods = new Set(options.failingMethods);
     this.context = createContext(this.globals());
     this.context.globalThis = this.context;
     this.context.global = this.context;
@@ -56,11 +82,17 @@ export class Phone {
     this.context.self = this.context;
   }
 
+  /** An error of the bundle's own realm, as the host's native code throws into the app's code. */
+  error(message: string): Error {
+    const RuntimeError = runInContext('Error', this.context) as ErrorConstructor;
+    return new RuntimeError(message);
+  }
+
   /** Evaluates the bundle, as the phone does when the app starts. */
   load(): void {
-    const source = this.options.patchSource
-      ? this.options.patchSource(readFileSync(this.bundle, 'utf8'))
-      : readFileSync(this.bundle, 'utf8');
+    let source = readFileSync(this.bundle, 'utf8');
+    for (const name of this.options.failingRenders ?? []) source = askHostWhenRendering(source, name);
+    if (this.options.patchSource) source = this.options.patchSource(source);
     runInContext(source, this.context, { filename: this.bundle });
   }
 
@@ -99,7 +131,8 @@ export class Phone {
     return this.roots.get(ROOT_TAG) ?? [];
   }
 
-  findAll(predicate: (node: HostNode) => boolean): HostNode[] {
+  /** The views that `predicate` picks, in the whole tree or below `within` (`within` among them). */
+  findAll(predicate: (node: HostNode) => boolean, within: readonly HostNode[] = this.tree): HostNode[] {
     const found: HostNode[] = [];
     const walk = (nodes: readonly HostNode[]) => {
       for (const node of nodes) {
@@ -107,16 +140,26 @@ export class Phone {
         walk(node.children);
       }
     };
-    walk(this.tree);
+    walk(within);
     return found;
   }
 
-  byTestId(testID: string): HostNode[] {
-    return this.findAll((node) => node.props.testID === testID);
+  byTestId(testID: string, within?: readonly HostNode[]): HostNode[] {
+    return this.findAll((node) => node.props.testID === testID, within);
   }
 
-  byLabel(label: string): HostNode[] {
-    return this.findAll((node) => node.props.accessibilityLabel === label);
+  byLabel(label: string, within?: readonly HostNode[]): HostNode[] {
+    return this.findAll((node) => node.props.accessibilityLabel === label, within);
+  }
+
+  /** The controls with the button role, whose name is `name` (their label, else their text). */
+  buttons(name: string, within?: readonly HostNode[]): HostNode[] {
+    return this.findAll(
+      (node) =>
+        (node.props.accessibilityRole ?? node.props.role) === 'button' &&
+        (node.props.accessibilityLabel ?? this.texts([node]).join('')) === name,
+      within,
+    );
   }
 
   /** Every text the tree shows, in order. */
@@ -187,7 +230,8 @@ export class Phone {
     const lookUp = (name: string): unknown => {
       phone.lookedUp.add(name);
       if (without.has(name)) return null;
-      return modules[name] ?? null;
+      const module = modules[name];
+      return module === undefined || module === null ? null : failingWhereAsked(phone, name, module);
     };
     const expoModules = new Proxy(expoNativeModules(this), {
       get: (target, name) => {
@@ -258,6 +302,9 @@ export class Phone {
       RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
       RN$registerCallableModule: (name: string, factory: () => unknown) => phone.callable.set(name, factory),
       __platform: platform,
+      [RENDER_HOOK]: (name: string) => {
+        if (phone.failingRenders.has(name)) throw phone.error(`The host failed while ${name} rendered`);
+      },
     };
   }
 
@@ -275,13 +322,10 @@ export class Phone {
         _rootTag: number,
         props: Record<string, unknown>,
         instanceHandle: unknown,
-      ) => ({
-        tag,
-        viewName,
-        props: mergeProps({}, props ?? {}),
-        children: [],
-        instanceHandle,
-      }),
+      ): HostNode => {
+        if (phone.failingViews.has(viewName)) throw phone.error(`The host could not create a ${viewName}`);
+        return { tag, viewName, props: mergeProps({}, props ?? {}), children: [], instanceHandle };
+      },
       cloneNode: (node: HostNode) => clone(node),
       cloneNodeWithNewChildren: (node: HostNode) => clone(node, undefined, []),
       cloneNodeWithNewProps: (node: HostNode, props: Record<string, unknown>) => clone(node, props),
@@ -324,6 +368,34 @@ export class Phone {
       unstable_getCurrentEventPriority: () => 32,
     };
   }
+}
+
+/** The global through which the bundle's components ask the host while they render. */
+const RENDER_HOOK = '__phoneRendering';
+
+/** Makes the component the bundle exports as `name` ask the host first, each time it renders. */
+function askHostWhenRendering(source: string, name: string): string {
+  const start = source.indexOf(`e.${name}=function(`);
+  const body = source.indexOf('){', start) + 2;
+  if (start < 0 || body < 2) throw new Error(`the bundle exports no component ${name}`);
+  return `${source.slice(0, body)}globalThis.${RENDER_HOOK}(${JSON.stringify(name)});${source.slice(body)}`;
+}
+
+/** The module, whose methods named in `phone.failingMethods` throw while they are named there. */
+function failingWhereAsked(phone: Phone, moduleName: string, module: unknown): unknown {
+  const failing = [...phone.failingMethods].some((name) => name.startsWith(`${moduleName}.`));
+  if (!failing || typeof module !== 'object') return module;
+  return new Proxy(module as object, {
+    get: (target, member, receiver) => {
+      const value: unknown = Reflect.get(target, member, receiver);
+      if (typeof member !== 'string' || typeof value !== 'function') return value;
+      const name = `${moduleName}.${member}`;
+      return (...args: unknown[]) => {
+        if (phone.failingMethods.has(name)) throw phone.error(`The host failed in ${name}`);
+        return (value as (...rest: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
 }
 
 function mergeProps(
@@ -458,18 +530,20 @@ function nativeModules(phone: Phone): Record<string, unknown> {
       { get: (_t, name) => (name === 'getConstants' ? () => ({}) : () => {}) },
     ),
     AccessibilityInfo: {
+      announceForAccessibility: (text: string) => phone.announcements.push(text),
       isReduceMotionEnabled: (done: (value: boolean) => void) => done(false),
       isTouchExplorationEnabled: (done: (value: boolean) => void) => done(false),
       isAccessibilityServiceEnabled: (done: (value: boolean) => void) => done(false),
       ...emitter,
     },
     AccessibilityManager: new Proxy(
-      {},
+      { announceForAccessibility: (text: string) => phone.announcements.push(text) },
       {
-        get:
-          () =>
-          (...args: unknown[]) =>
-            (args.find((a) => typeof a === 'function') as ((v: boolean) => void) | undefined)?.(false),
+        get: (target, name) =>
+          name === 'announceForAccessibility'
+            ? target.announceForAccessibility
+            : (...args: unknown[]) =>
+                (args.find((a) => typeof a === 'function') as ((v: boolean) => void) | undefined)?.(false),
       },
     ),
     ImageLoader: {
@@ -540,6 +614,18 @@ function nativeModules(phone: Phone): Record<string, unknown> {
       multiMerge: (_rows: unknown, done: (errors: unknown) => void) => done(null),
       getAllKeys: (done: (errors: unknown, keys: string[]) => void) => done(null, []),
       clear: (done: (errors: unknown) => void) => done(null),
+    },
+    // A phone online over Wi-Fi, which stays so.
+    RNCNetInfo: {
+      configure: () => {},
+      getCurrentState: resolved({
+        type: 'wifi',
+        isConnected: true,
+        isInternetReachable: true,
+        isWifiEnabled: true,
+        details: { isConnectionExpensive: false },
+      }),
+      ...emitter,
     },
     RNSModule: new Proxy({}, { get: () => () => {} }),
     RNCWebViewModule: { isFileUploadSupported: resolved(false), shouldStartLoadWithLockIdentifier: () => {} },
