@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { LESSON_PAGES } from '../shared/page_addresses';
+import { LESSON_PAGES, lessonOfDayPath } from '../shared/page_addresses';
 import { DEFAULT_SETTINGS } from '../src/settings_defaults';
 import { GOOGLE_MOBILE_ADS_MODULES } from '../src/vantor/ads/google_mobile_ads_modules';
+import { FAILED_TEXT as PAGE_FAILED } from '../src/vantor/page_load';
 
 import { ROOT } from './harness';
 import { Phone, type HostNode, type PhoneOptions, type Platform } from './phone_runtime';
@@ -23,6 +24,8 @@ const PAGE_FAULT = 'This page could not be shown.';
 const LESSON = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.home}`;
 const RESOURCES = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.resources}`;
 const INFO = `${DEFAULT_SETTINGS.lessonHost}${LESSON_PAGES.info}`;
+const ARCHIVE = `${DEFAULT_SETTINGS.lessonHost}${lessonOfDayPath('2026-12-31', 1)}`;
+const ARRIVED = JSON.stringify({ type: 'arrived' });
 
 // SKANDOR_PHONE_BUNDLES=<folder> runs an export made before (say, of another version) instead.
 const reused = process.env.SKANDOR_PHONE_BUNDLES;
@@ -181,6 +184,57 @@ async function waitFor(phone: Phone, what: string, seen: () => boolean, limitMs 
   );
 }
 
+/** The lesson page's web view on the top page. */
+function lessonView(phone: Phone): HostNode {
+  const [view] = phone.findAll((node) => node.viewName === 'RNCWebView', topPage(phone));
+  assert.ok(view, 'a web view on the top page');
+  return view;
+}
+
+/** What the host's web view says of a load, as its events carry it. */
+function navigation(url: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    url,
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...fields,
+  };
+}
+
+function networkState(online: boolean): Record<string, unknown> {
+  return {
+    type: online ? 'wifi' : 'none',
+    isConnected: online,
+    isInternetReachable: online,
+    details: online ? { isConnectionExpensive: false } : null,
+  };
+}
+
+/** The lesson page starts to load and the connection breaks. */
+async function failsToLoad(phone: Phone, view: HostNode): Promise<void> {
+  phone.sendEvent(view, 'topLoadingStart', navigation(LESSON, { loading: true }));
+  phone.sendEvent(view, 'topLoadingError', { ...navigation(LESSON), code: -2, description: 'offline' });
+  await phone.advance(0);
+}
+
+/** The top page says that its lesson page could not be loaded, with Try again; gives the button. */
+function saysLessonFailed(phone: Phone): HostNode {
+  const page = topPage(phone);
+  const alerts = phone.findAll((node) => (node.props.accessibilityRole ?? node.props.role) === 'alert', page);
+  assert.deepEqual(
+    alerts.map((alert) => phone.texts([alert]).join('')),
+    [PAGE_FAILED],
+    `the page says "${PAGE_FAILED}" (it shows: ${phone.texts(page).join(' | ')})`,
+  );
+  assert.ok(phone.texts(page).includes('HOME'), 'in the frame of Home');
+  const [retry] = phone.buttons('Try again', page);
+  assert.ok(retry, 'with a Try again button');
+  return retry;
+}
+
 for (const platform of PLATFORMS) {
   describe(`the exported ${platform} bundle`, () => {
     it('starts as on a phone: the splash, Home after 1 s with its lesson page and the banner placeholder, a push and a pop', async () => {
@@ -299,6 +353,107 @@ for (const platform of PLATFORMS) {
         assert.ok(phone.texts().includes('HOME'));
         await pushesAndPops(phone, platform);
         assert.deepEqual(phone.fatal.map(String), []);
+      });
+
+    it('says so when the lesson page does not come, tries again on Try again, and by itself when the device is back online', async () => {
+      const phone = await start({ platform });
+      await showsHome(phone);
+      const first = lessonView(phone);
+      await failsToLoad(phone, first);
+      const retry = saysLessonFailed(phone);
+      assert.ok(!phone.texts().includes('Error loading page'), "no error view of the library's own");
+
+      await phone.tap(retry);
+      const second = lessonView(phone);
+      assert.notEqual(second.tag, first.tag, 'Try again makes a new web view');
+      assert.deepEqual(webViewAddresses(phone), [LESSON]);
+      phone.sendEvent(second, 'topLoadingStart', navigation(LESSON, { loading: true }));
+      phone.sendEvent(second, 'topMessage', { ...navigation(LESSON), data: ARRIVED });
+      phone.sendEvent(second, 'topLoadingFinish', navigation(LESSON));
+      await phone.advance(20_000);
+      assert.ok(!phone.texts().includes(PAGE_FAILED), 'a page that came stays');
+
+      // The connection drops while a link is followed, and comes back.
+      phone.sendEvent(second, 'topLoadingStart', navigation(ARCHIVE, { loading: true }));
+      phone.sendEvent(second, 'topLoadingError', {
+        ...navigation(ARCHIVE),
+        code: -2,
+        description: 'offline',
+      });
+      await phone.advance(0);
+      saysLessonFailed(phone);
+      phone.emitDeviceEvent('netInfo.networkStatusDidChange', networkState(false));
+      await phone.advance(0);
+      phone.emitDeviceEvent('netInfo.networkStatusDidChange', networkState(true));
+      await phone.advance(0);
+      assert.ok(!phone.texts().includes(PAGE_FAILED), 'tried again once back online');
+      assert.deepEqual(webViewAddresses(phone), [ARCHIVE], 'the page that failed, loaded anew');
+      assertNoFatal(phone);
+    });
+
+    it('says so and tries again on Try again in a build without NetInfo', async () => {
+      const phone = await start({ platform, withoutModules: ['RNCNetInfo'] });
+      await showsHome(phone);
+      const first = lessonView(phone);
+      await failsToLoad(phone, first);
+      await phone.tap(saysLessonFailed(phone));
+      assert.notEqual(lessonView(phone).tag, first.tag);
+      assertNoFatal(phone);
+    });
+
+    it("loads the lesson host's exact origin only, and opens other addresses in the browser", async () => {
+      const phone = await start({ platform });
+      await showsHome(phone);
+      const page = lessonView(phone);
+      const cases = [
+        [ARCHIVE, true, false],
+        // The library's own list takes this for the lesson host, as it begins with its origin; the
+        // host is another, behind user info: it neither loads nor opens anywhere.
+        [`${DEFAULT_SETTINGS.lessonHost}@pages.example.net/lesson.html`, false, false],
+        ['https://www.example.org/drums', false, true],
+      ] as const;
+      cases.forEach(([url], lockIdentifier) =>
+        phone.sendEvent(page, 'topShouldStartLoadWithRequest', {
+          ...navigation(url),
+          lockIdentifier: lockIdentifier + 1,
+          isTopFrame: true,
+          navigationType: 'click',
+          mainDocumentURL: url,
+        }),
+      );
+      await phone.advance(0);
+      assert.deepEqual(
+        phone.loadDecisions,
+        cases.map(([, allowed], i) => ({ lockIdentifier: i + 1, allowed })),
+      );
+      assert.deepEqual(
+        phone.opened,
+        cases.filter(([, , opens]) => opens).map(([url]) => url),
+        'another site opens in the browser',
+      );
+      assertNoFatal(phone);
+    });
+
+    if (platform === 'android')
+      it("goes back in the lesson page with Android's back button while the page can, and only then leaves the app", async () => {
+        const phone = await start({ platform });
+        await showsHome(phone);
+        const page = lessonView(phone);
+        phone.sendEvent(page, 'topLoadingFinish', navigation(ARCHIVE, { canGoBack: true }));
+        await phone.advance(0);
+        phone.emitDeviceEvent('hardwareBackPress');
+        await phone.advance(0);
+        const backs = () =>
+          phone.commands.filter(({ command }) => command === 'goBack').map(({ viewName }) => viewName);
+        assert.deepEqual(backs(), ['RNCWebView'], 'back goes back in the page');
+        assert.ok(!phone.logs.includes('host: back leaves the app'));
+        phone.sendEvent(page, 'topLoadingFinish', navigation(LESSON, { canGoBack: false }));
+        await phone.advance(0);
+        phone.emitDeviceEvent('hardwareBackPress');
+        await phone.advance(0);
+        assert.deepEqual(backs(), ['RNCWebView'], 'and no more once the page has no history');
+        assert.ok(phone.logs.includes('host: back leaves the app'), 'back on the first page leaves the app');
+        assertNoFatal(phone);
       });
 
     it("says so, with Try again, when the screens' code throws while it loads, and reports nothing fatal", async () => {

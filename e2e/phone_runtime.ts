@@ -54,6 +54,10 @@ export class Phone {
   readonly lookedUp = new Set<string>();
   readonly reloads: string[] = [];
   readonly commands: { viewName: string; command: string; args: unknown[] }[] = [];
+  /** What the app asked the system to open: addresses, and `settings` for the app's settings page. */
+  readonly opened: string[] = [];
+  /** The web views' answers to the host's "may this address load?", by the host's lock. */
+  readonly loadDecisions: { lockIdentifier: number; allowed: boolean }[] = [];
   /** What the app asked screen readers to announce. */
   readonly announcements: string[] = [];
   /** The faults in place (see `PhoneOptions`); a test takes one out to mend it. */
@@ -444,6 +448,8 @@ class ExpoSharedObject extends ExpoEventEmitter {
 /** The React Native modules a phone build registers, answering what the app asks of them. */
 function nativeModules(phone: Phone): Record<string, unknown> {
   const platform = phone.options.platform;
+  const decide = (allowed: boolean, lockIdentifier: number) =>
+    phone.loadDecisions.push({ lockIdentifier, allowed });
   const dimensions = {
     window: { ...WINDOW },
     screen: { ...WINDOW },
@@ -508,15 +514,15 @@ function nativeModules(phone: Phone): Record<string, unknown> {
     LinkingManager: {
       getInitialURL: resolved(null),
       canOpenURL: resolved(true),
-      openURL: resolved(),
-      openSettings: resolved(),
+      openURL: (url: string) => (phone.opened.push(url), Promise.resolve()),
+      openSettings: () => (phone.opened.push('settings'), Promise.resolve()),
       ...emitter,
     },
     IntentAndroid: {
       getInitialURL: resolved(null),
       canOpenURL: resolved(true),
-      openURL: resolved(),
-      openSettings: resolved(),
+      openURL: (url: string) => (phone.opened.push(url), Promise.resolve()),
+      openSettings: () => (phone.opened.push('settings'), Promise.resolve()),
     },
     Networking: { sendRequest: () => {}, abortRequest: () => {}, clearCookies: () => {}, ...emitter },
     BlobModule: { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }), ...emitter },
@@ -628,8 +634,8 @@ function nativeModules(phone: Phone): Record<string, unknown> {
       ...emitter,
     },
     RNSModule: new Proxy({}, { get: () => () => {} }),
-    RNCWebViewModule: { isFileUploadSupported: resolved(false), shouldStartLoadWithLockIdentifier: () => {} },
-    RNCWebView: { isFileUploadSupported: resolved(false), shouldStartLoadWithLockIdentifier: () => {} },
+    RNCWebViewModule: { isFileUploadSupported: resolved(false), shouldStartLoadWithLockIdentifier: decide },
+    RNCWebView: { isFileUploadSupported: resolved(false), shouldStartLoadWithLockIdentifier: decide },
     RNSVGSvgViewModule: new Proxy({}, { get: () => () => {} }),
     RNSVGRenderableModule: new Proxy({}, { get: () => () => {} }),
     ...googleMobileAdsModules(phone),

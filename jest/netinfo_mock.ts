@@ -16,6 +16,13 @@ export function resetNetworkState(): void {
   current = { isConnected: true, isInternetReachable: true };
 }
 
+/** Whether the build has NetInfo's native half, as a store build has (phone projects only). */
+export function netInfoInBuild(present: boolean): void {
+  const modules = require('react-native').NativeModules as Record<string, unknown>;
+  if (present) modules.RNCNetInfo = {};
+  else delete modules.RNCNetInfo;
+}
+
 export function addEventListener(listener: Listener): () => void {
   listeners.add(listener);
   listener(current);

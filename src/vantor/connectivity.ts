@@ -1,5 +1,7 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
+import { TurboModuleRegistry } from 'react-native';
+
 import type { WhenBackOnline } from './connectivity.types';
 
 type NetInfo = { addEventListener(listener: (state: NetInfoState) => void): () => void };
@@ -7,18 +9,17 @@ type NetInfo = { addEventListener(listener: (state: NetInfoState) => void): () =
 let netInfo: NetInfo | null | undefined;
 
 /**
- * NetInfo, loaded when first needed: its module throws as it loads where the build lacks its native
- * half (an old development build), and a page that failed must still offer Try again there.
+ * NetInfo, loaded when first needed and only where the build has its native half: its module throws
+ * as it loads without it (an old development build), which a phone reports as fatal, and a page that
+ * failed must still offer Try again there.
  */
 function loadNetInfo(): NetInfo | null {
-  if (netInfo === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late, on purpose
-      netInfo = (require('@react-native-community/netinfo') as { default: NetInfo }).default;
-    } catch {
-      netInfo = null;
-    }
-  }
+  if (netInfo === undefined)
+    netInfo =
+      TurboModuleRegistry.get('RNCNetInfo') == null
+        ? null
+        : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late, on purpose
+          (require('@react-native-community/netinfo') as { default: NetInfo }).default;
   return netInfo;
 }
 

@@ -177,10 +177,12 @@ export function VantorWebView(props: VantorWebViewProps) {
   const lessonOrigin = originOf(props.url);
   const view = useRef<WebView>(null);
   const backTo = useBackInPage(view, focused);
-  // The page to load again when the drummer tries again: the one that failed, where it is the lesson
-  // host's, as long as the screen's address stays the same.
-  const [again, setAgain] = useState<{ readonly from: string; readonly address: string } | null>(null);
-  const lastStarted = useRef(props.url);
+  // A try again loads the page that failed, where it is the lesson host's, as long as the screen's
+  // address stays the same: the last one started, taken when the try begins and kept for it.
+  const [lastStarted, setLastStarted] = useState(props.url);
+  const [tried, setTried] = useState({ attempt, from: props.url, address: props.url });
+  if (tried.attempt !== attempt) setTried({ attempt, from: props.url, address: lastStarted });
+  const address = tried.from === props.url ? tried.address : props.url;
   const hear = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       // Android gives the sending frame's origin, iOS the address of the page that sent it.
@@ -205,15 +207,11 @@ export function VantorWebView(props: VantorWebViewProps) {
   const started = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       keepAwake(false);
-      if (isOfOrigin(nativeEvent.url, lessonOrigin)) lastStarted.current = nativeEvent.url;
+      if (isOfOrigin(nativeEvent.url, lessonOrigin)) setLastStarted(nativeEvent.url);
       tell('start');
     },
     [keepAwake, lessonOrigin, tell],
   );
-  const tryAgain = useCallback(() => {
-    setAgain({ from: props.url, address: lastStarted.current });
-    retry();
-  }, [retry, props.url]);
   // Only the lesson host's pages load here, its origin exactly; others open in the browser.
   const mayLoad = useCallback(
     ({ url, isTopFrame }: ShouldStartLoadRequest) => {
@@ -234,7 +232,7 @@ export function VantorWebView(props: VantorWebViewProps) {
       <WebView
         key={key}
         ref={view}
-        source={{ uri: again?.from === props.url ? again.address : props.url }}
+        source={{ uri: address }}
         // react-native-webview wraps its native view in a container, and gives both `flex: 1`, whose
         // flex basis of 0 would win over any height. The box sizes; the container and view fill it.
         containerStyle={styles.page}
@@ -262,13 +260,17 @@ export function VantorWebView(props: VantorWebViewProps) {
         allowsInlineMediaPlayback
         onLoadStart={started}
         onLoadEnd={() => tell('ended')}
-        onError={() => tell('error')}
+        onError={(event) => {
+          // The app's own message stands in for the library's error view.
+          event.preventDefault();
+          tell('error');
+        }}
         onHttpError={() => tell('error')}
         onNavigationStateChange={({ canGoBack }) => backTo(canGoBack)}
         onRenderProcessGone={renew}
         onContentProcessDidTerminate={renew}
       />
-      <PageLoadCover load={load} onRetry={tryAgain} />
+      <PageLoadCover load={load} onRetry={retry} />
     </View>
   );
 }

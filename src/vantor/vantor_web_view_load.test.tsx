@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContext, ThemeProvider } from '@react-navigatio
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Linking, type AppStateStatus } from 'react-native';
 
-import { setNetworkState } from '../../jest/netinfo_mock';
+import { netInfoInBuild, setNetworkState } from '../../jest/netinfo_mock';
 import { resetWebViewLife, webViewLife } from '../../jest/webview_mock';
 import { VantorWebView, type VantorWebViewProps } from './vantor_web_view';
 
@@ -28,7 +28,8 @@ const webView = () => screen.getByTestId('native-web-view');
 const says = {
   start: (url = URL) => act(() => webView().props.onLoadStart({ nativeEvent: { url } })),
   end: () => act(() => webView().props.onLoadEnd({ nativeEvent: { url: URL } })),
-  networkError: () => act(() => webView().props.onError({ nativeEvent: { url: URL, code: -2 } })),
+  networkError: () =>
+    act(() => webView().props.onError({ nativeEvent: { url: URL, code: -2 }, preventDefault: () => {} })),
   httpError: () => act(() => webView().props.onHttpError({ nativeEvent: { url: URL, statusCode: 500 } })),
   arrived: (url = URL) => act(() => webView().props.onMessage({ nativeEvent: { data: ARRIVED, url } })),
 };
@@ -129,6 +130,7 @@ describe('VantorWebView when the page does not come', () => {
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 beforeEach(() => {
+  netInfoInBuild(true);
   appStateListeners.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.add(listener);
