@@ -287,9 +287,16 @@ describe('keyboard', () => {
     const lesson = page.frameLocator('iframe').first();
     // Until the kit is recorded the play button is disabled, and no tab stop.
     await lesson.locator('#play:enabled').waitFor();
+    // A day's bar too dense for the width scrolls sideways: its notation is a tab stop before the player.
+    const scrolls = await lesson.locator('#notation.scrolls').count();
     await page.keyboard.press('Tab');
-    const stop = await focusStop(page);
+    let stop = await focusStop(page);
     assert.equal(stop.url, `${ORIGIN}${PAGES.home}`);
+    if (scrolls > 0) {
+      assert.deepEqual([stop.role, stop.name.startsWith('Drum notation of ')], ['img', true]);
+      await page.keyboard.press('Tab');
+      stop = await focusStop(page);
+    }
     assert.deepEqual([stop.role, stop.name], ['button', 'Play']);
     await page.keyboard.press('Enter');
     await lesson.locator('#play[aria-label="Play"][aria-pressed="true"]').waitFor();
