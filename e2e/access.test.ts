@@ -355,14 +355,31 @@ describe('focus rings', () => {
     await openApp(page);
     await button(page, 'Resources').tap();
     await top(page).frameLocator('iframe').locator('h1').waitFor();
-    const frame = top(page).locator('iframe');
-    const outline = () => frame.evaluate((element) => getComputedStyle(element).outlineStyle);
+    const frame = await top(page).locator('iframe').elementHandle();
+    // The ring follows the focus on the app's next render: wait for it, while the focus stays.
+    const ringBecomes = async (style: string, focusInFrame: boolean) => {
+      await page
+        .waitForFunction(
+          ([element, want]) => getComputedStyle(element as Element).outlineStyle === want,
+          [frame, style] as const,
+          { timeout: 5000 },
+        )
+        .catch(async () => {
+          const seen = await frame!.evaluate((element) => getComputedStyle(element).outlineStyle);
+          assert.fail(`the frame's outline is ${seen}, not ${style}`);
+        });
+      assert.equal(
+        await page.evaluate(() => document.activeElement instanceof HTMLIFrameElement),
+        focusInFrame,
+        focusInFrame ? 'the page holds the focus' : 'the focus has left the page',
+      );
+    };
     await page.keyboard.press('Tab');
     await page.waitForFunction(() => document.activeElement instanceof HTMLIFrameElement);
-    assert.equal(await outline(), 'solid', 'a ring while the page holds the focus');
+    await ringBecomes('solid', true);
     await page.keyboard.press('Shift+Tab');
     await page.waitForFunction(() => !(document.activeElement instanceof HTMLIFrameElement));
-    assert.equal(await outline(), 'none');
+    await ringBecomes('none', false);
   });
 });
 
