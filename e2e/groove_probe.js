@@ -577,6 +577,14 @@
    */
   function onsets({ floor = 0.02, gap = 0.1 } = {}) {
     const { heard, start, rate, dropouts } = stopRecording();
+    const found = onsetsIn(heard, start, rate, { floor, gap });
+    // An onset in a dropout is found where the dropout ends, too late.
+    for (const onset of found) judgeable(dropouts, onset - 0.03, onset + 0.001);
+    return found;
+  }
+
+  /** The audio times at which sound begins in `heard` after at least `gap` seconds below `floor`. */
+  function onsetsIn(heard, start, rate, { floor, gap }) {
     const found = [];
     let quietSince = -Infinity;
     for (let n = 0; n < heard.length; n++) {
@@ -584,9 +592,54 @@
       if (n - quietSince >= gap * rate) found.push(start + n / rate);
       quietSince = n;
     }
-    // An onset in a dropout is found where the dropout ends, too late.
-    for (const onset of found) judgeable(dropouts, onset - 0.03, onset + 0.001);
     return found;
+  }
+
+  /**
+   * What the lesson page plays with the settings it holds now (those its controls have set, as
+   * `skandorPlayer.settings`), rendered offline through the page's own player and output chain:
+   * from the count-in, when it is on, until `bars` bars after it have sounded. Each of `changes`
+   * is handed to the player as the page hands it a change of its settings, at the audio time of
+   * bar `bar`, step `step`, plus `after` seconds, while the rendering is suspended there. Returns
+   * the onsets (of clicks alone) and the audio time at which each bar from 0 to `bars` begins.
+   */
+  async function played({ bars, changes = [], rate = 48000, floor = 0.02, gap = 0.1 }) {
+    const { loop, player: playing, mix } = await modules();
+    const groove = JSON.parse(document.getElementById('groove-data').textContent);
+    const settings = window.skandorPlayer.settings;
+    const kit = await sounds(loop.soundKeys(groove), rate);
+    const lowest = Number(document.getElementById('tempo').min) || 1;
+    const tempos = [settings.tempo, ...changes.map((c) => c.settings.tempo ?? settings.tempo)];
+    const slowest = Math.max(lowest, Math.min(...tempos) - (settings.loop?.dropBack ?? 0));
+    const counted = settings.countIn ? (settings.loop?.countInBars ?? 1) : 0;
+    const begin = 0.05;
+    const length = Math.ceil(
+      (begin + 0.1) * rate + loop.barLength(groove, slowest, rate) * (counted + bars + 1),
+    );
+    const context = new OfflineAudioContext(1, length, rate);
+    const chain = mix.createOutput(context);
+    const player = playing.createPlayer({
+      context,
+      destination: chain.input,
+      groove,
+      sounds: kit,
+      settings,
+      // Every bar planned as it becomes due, as the page plans its next seconds.
+      planSeconds: length / rate + 1,
+      lowestTempo: lowest,
+    });
+    player.start(begin);
+    for (const { bar, step, after = 0, settings: change } of changes) {
+      const at = player.timeOf(bar, step) + after;
+      void context.suspend(at).then(() => {
+        player.update(change);
+        void context.resume();
+      });
+    }
+    const heard = (await context.startRendering()).getChannelData(0);
+    const starts = Array.from({ length: bars + 1 }, (_, bar) => player.timeOf(bar, 0));
+    if (starts.at(-1) >= length / rate) throw new Error(`bar ${bars} begins after the rendering ends`);
+    return { onsets: onsetsIn(heard, 0, rate, { floor, gap }), starts };
   }
 
   /**
@@ -657,6 +710,7 @@
     stopRecording,
     listen,
     onsets,
+    played,
     cuts,
   };
 })();

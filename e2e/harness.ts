@@ -2,7 +2,19 @@
 // Chromium at a phone-sized touch viewport.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 
@@ -13,10 +25,23 @@ import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 import { untilListening } from './processes';
 
 export const ROOT = resolve(__dirname, '..');
-export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? 8097);
+
+/** A loopback port that was free a moment ago, found before any test file's code runs. */
+function freePortNow(): number {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => " +
+    '{ process.stdout.write(String(s.address().port)); s.close(); });';
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+
+// Each test file has a port of its own (SKANDOR_E2E_PORT, or a free one), so that files run side
+// by side.
+export const PORT = Number(process.env.SKANDOR_E2E_PORT ?? freePortNow());
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
-// Another folder (SKANDOR_E2E_WEB_ROOT) keeps an export for another port apart from this one.
+// The folder of the export (SKANDOR_E2E_WEB_ROOT keeps one apart from another's). It is made
+// once with a stand-in lesson host; each file serves a copy of its own with its own origin there.
 export const WEB_ROOT = resolve(ROOT, process.env.SKANDOR_E2E_WEB_ROOT ?? 'dist-e2e');
+const EXPORTED_HOST = 'http://127.0.0.1:65535';
 export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 export const PHONE = { width: 390, height: 844 };
 
@@ -40,17 +65,48 @@ export function chromiumPath(): string {
 }
 
 /**
- * Exports the web preview with the lesson host pointed at the test server; with
- * SKANDOR_E2E_REUSE_EXPORT=1, an export already in the web root is used as it is (another
- * version's, say, to see a test fail there).
+ * Exports the web preview into the web root, its lesson host a stand-in that each file's copy
+ * points at its own server; with SKANDOR_E2E_REUSE_EXPORT=1, an export already in the web root is
+ * used as it is (another version's, say, to see a test fail there).
  */
 export function exportPreview(): void {
   if (process.env.SKANDOR_E2E_REUSE_EXPORT === '1' && existsSync(join(WEB_ROOT, 'index.html'))) return;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_LESSON_HOST: ORIGIN },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_LESSON_HOST: EXPORTED_HOST },
   });
+}
+
+let servedRoot: string | undefined;
+
+/**
+ * The web root this file's server serves: a copy of the export with the stand-in lesson host
+ * replaced by ORIGIN, made on first use and removed as the process ends (the export itself when
+ * there is none, for the files that need only the lesson pages).
+ */
+function servedWebRoot(): string {
+  if (servedRoot !== undefined) return servedRoot;
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) return WEB_ROOT;
+  const copy = mkdtempSync(join(tmpdir(), `skandor-e2e-web-${PORT}-`));
+  process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
+  cpSync(WEB_ROOT, copy, { recursive: true });
+  let pointed = 0;
+  for (const entry of readdirSync(copy, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json)$/.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes(EXPORTED_HOST)) continue;
+    writeFileSync(file, text.replaceAll(EXPORTED_HOST, ORIGIN));
+    pointed += 1;
+  }
+  if (pointed === 0)
+    throw new Error(
+      `the export in ${WEB_ROOT} was not made for the browser tests (no ${EXPORTED_HOST} in it): ` +
+        'run the tests without SKANDOR_E2E_REUSE_EXPORT to export it again',
+    );
+  servedRoot = copy;
+  return copy;
 }
 
 /** The lesson server at the preview's port, or at another one behind a proxy that takes that port. */
@@ -60,7 +116,7 @@ export async function startServer(port: number = PORT): Promise<ChildProcess> {
     env: {
       ...process.env,
       SKANDOR_PORT: String(port),
-      SKANDOR_WEB_ROOT: WEB_ROOT,
+      SKANDOR_WEB_ROOT: servedWebRoot(),
       SKANDOR_COUNT_REQUESTS: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -7,35 +7,34 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { grooveId } from '../server/client/groove_id.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
+import { grooveLessonPath } from '../shared/page_addresses';
 import { openApp, ORIGIN, PAGES, PHONE, serverAndBrowser, takeAgainOnDropout, top } from './harness';
 
 const catalogue = loadCatalogue();
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 const { browser } = serverAndBrowser({ preview: 'if-missing' });
 
-/** A rock groove of the archive: 4/4 on sixteenths, with hi-hat, snare and a kick on beat 1. */
-async function rockLesson(page: Page): Promise<{ groove: Groove; address: string }> {
-  await page.goto(`${ORIGIN}${PAGES.home}`);
-  const links = await page
-    .locator('#archive a')
-    .evaluateAll((as) => as.map((a) => ({ href: a.getAttribute('href')!, text: a.textContent! })));
-  for (const { href, text } of links) {
-    const groove = catalogue.find((g) => text.slice(text.indexOf(' ') + 1) === g.name);
-    const t = groove?.tracks;
-    if (
-      groove?.meter.text === '4/4' &&
+/**
+ * One rock groove of the catalogue, whatever the lesson of the day: 4/4 on sixteenths, hi-hat
+ * eighths, the snare on 2 and 4 and a kick on beat 1.
+ */
+function rockLesson(): { groove: Groove; address: string } {
+  const groove = catalogue.find((g) => g.name === 'Basic Rock Beat')!;
+  const t = groove.tracks;
+  assert.ok(
+    groove.meter.text === '4/4' &&
       groove.stepsPerBeat === 4 &&
-      t?.hh?.[0] === 'x' &&
+      t.hh?.[0] === 'x' &&
       t.bd?.[0] === 'o' &&
       /^[-o]+$/.test(t.sn ?? '') &&
       /^[-x]+$/.test(t.hh) &&
       t.sn?.[4] === 'o' &&
-      t.sn[12] === 'o'
-    )
-      return { groove, address: `${ORIGIN}${href}` };
-  }
-  throw new Error('no plain rock groove in the last 30 days');
+      t.sn[12] === 'o',
+    'the rock groove plays hi-hat eighths, the snare on 2 and 4 and a kick on 1',
+  );
+  return { groove, address: `${ORIGIN}${grooveLessonPath(grooveId(groove.name), 1)}` };
 }
 
 type Heard = {
@@ -69,7 +68,7 @@ describe('practising with the player', () => {
     takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
-      const { groove, address } = await rockLesson(page);
+      const { groove, address } = rockLesson();
       await page.goto(address);
       await page.locator('#notation svg').waitFor();
       await page.locator('#tempo').fill('180');
@@ -131,7 +130,7 @@ describe('practising with the player', () => {
         bypassCSP: true,
       });
       const page = await context.newPage();
-      const { groove, address } = await rockLesson(page);
+      const { groove, address } = rockLesson();
       await page.goto(address);
       await page.locator('#notation svg').waitFor();
       await page.locator('#play').dblclick();
@@ -266,7 +265,7 @@ describe('practising with the player', () => {
 /** A rock lesson with every voice muted and the click on every beat, so that only clicks sound. */
 async function clicksAlone(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const { address } = await rockLesson(page);
+  const { address } = rockLesson();
   await page.goto(address);
   await page.locator('#notation svg').waitFor();
   await page.getByLabel('Click').selectOption('beats');
@@ -443,28 +442,30 @@ describe('what the player says and what sounds', () => {
       await context.close();
     }));
 
-  it('counts in at a tempo picked during the count-in, and the groove comes in on that count', (t) =>
-    takeAgainOnDropout(t, browser(), async () => {
-      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-      const page = await clicksAlone(context);
-      await page.getByRole('button', { name: 'Done' }).click();
-      await page.locator('#tempo').fill('100');
-      await record(page);
-      await page.getByRole('button', { name: 'Play' }).click();
-      // After the count-in's second click, at 100 BPM, the drummer picks 150.
-      await barAtLeast(page, -1, 5);
-      await page.locator('#tempo').fill('150');
-      await barAtLeast(page, 1, 1);
-      const heard = await onsets(page);
-      await page.getByRole('button', { name: 'Play', pressed: true }).click();
-      const tempos = gaps(heard).map(bpmOf);
-      // Count-in clicks 1 → 2 at 100; the beat in which the change falls partly at each tempo; then
-      // every beat, the rest of the count-in and the groove, at 150.
-      assert.equal(tempos[0], 100, `${tempos}`);
-      assert.ok(tempos[1]! > 100 && tempos[1]! < 150, `${tempos}`);
-      assert.deepEqual(tempos.slice(2, 7), [150, 150, 150, 150, 150], `${tempos}`);
-      await context.close();
-    }));
+  it('counts in at a tempo picked during the count-in, and the groove comes in on that count', async () => {
+    // Rendered offline through the page's player, with the settings its controls gave it; the
+    // drummer's pick handed to the player as the page hands it a change, during the count-in.
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    assert.equal(await page.getByRole('checkbox', { name: 'One-bar count-in' }).isChecked(), true);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#tempo').fill('100');
+    await page.evaluate(PROBE);
+    // After the count-in's second click, at 100 BPM (150 ms a step), the drummer picks 150.
+    const { onsets: heard } = await page.evaluate(() =>
+      (window as any).grooveProbe.played({
+        bars: 1,
+        changes: [{ bar: -1, step: 5, after: 0.05, settings: { tempo: 150 } }],
+      }),
+    );
+    const tempos = gaps(heard).map(bpmOf);
+    // Count-in clicks 1 → 2 at 100; the beat in which the change falls partly at each tempo; then
+    // every beat, the rest of the count-in and the groove, at 150.
+    assert.equal(tempos[0], 100, `${tempos}`);
+    assert.ok(tempos[1]! > 100 && tempos[1]! < 150, `${tempos}`);
+    assert.deepEqual(tempos.slice(2, 7), [150, 150, 150, 150, 150], `${tempos}`);
+    await context.close();
+  });
 
   it('stops and says so when the sound is taken away, and plays again on the next tap', (t) =>
     takeAgainOnDropout(t, browser(), async () => {

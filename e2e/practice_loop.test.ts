@@ -1,6 +1,9 @@
 // The practice loop on the lesson page, as a drummer uses it across days: the tempo ladder that
 // climbs to its top, holds it and drops back, the gap click, and the balance of the click against
-// the groove. What is checked is what the page really sends to the speakers, recorded in Chromium.
+// the groove, on one groove of the catalogue. What is checked is what the page sends to the
+// speakers: set by the page's controls, and either recorded as it plays in Chromium or, where only
+// the bars' timing is asserted, rendered offline through the page's own player and output chain
+// with the settings those controls gave it.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -10,9 +13,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { grooveId } from '../server/client/groove_id.js';
-import { launchBrowser, ORIGIN, PAGES, startServer, stopServer, takeAgainOnDropout } from './harness';
+import { grooveLessonPath } from '../shared/page_addresses';
+import { launchBrowser, ORIGIN, startServer, stopServer, takeAgainOnDropout } from './harness';
 
 const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
+/** One groove of the catalogue, whatever the lesson of the day: 4/4 on sixteenths. */
+const LESSON = grooveLessonPath(grooveId('Basic Rock Beat'), 1);
 let server: ChildProcess;
 let browser: Browser;
 
@@ -26,9 +32,9 @@ after(async () => {
   if (server) await stopServer(server);
 });
 
-/** The lesson of the day at the phone's strip, with only the click sounding, on every beat. */
+/** The groove at the phone's strip, with only the click sounding, on every beat. */
 async function clicksAlone(page: Page): Promise<number> {
-  await page.goto(`${ORIGIN}${PAGES.home}`);
+  await page.goto(`${ORIGIN}${LESSON}`);
   await page.locator('#notation svg').waitFor();
   await page.getByLabel('Click').selectOption('beats');
   await page.getByRole('button', { name: 'Practice' }).click();
@@ -70,6 +76,15 @@ async function playBars(page: Page, bars: number): Promise<{ onsets: number[]; s
   return { onsets, starts };
 }
 
+/**
+ * What the page plays with the settings its controls have set, rendered offline through its own
+ * player and output chain until bar `bars` sounds: the onsets and where each bar began.
+ */
+async function renderBars(page: Page, bars: number): Promise<{ onsets: number[]; starts: number[] }> {
+  await page.evaluate(PROBE);
+  return page.evaluate((b) => (window as any).grooveProbe.played({ bars: b }), bars);
+}
+
 /** How many onsets fall in each bar, a few ms of leeway before its start. */
 function perBar(onsets: number[], starts: number[]): number[] {
   return starts
@@ -104,35 +119,34 @@ describe('the practice loop', () => {
       bars: /^(p--?)+p?$/,
     },
   ])
-    it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, (t) =>
-      takeAgainOnDropout(t, browser, async () => {
-        const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-        const page = await context.newPage();
-        const beats = await clicksAlone(page);
-        await page.locator('#tempo').fill('150');
-        await setLoop(
-          page,
-          {
-            'Bars to play': play,
-            'Bars of gap': mute,
-            'What a gap leaves out': 'click',
-            'How the gaps fall': kind,
-          },
-          checks,
+    it(`leaves the set bars silent in the gap click, the count going on through them: ${name}`, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+      const page = await context.newPage();
+      const beats = await clicksAlone(page);
+      await page.locator('#tempo').fill('150');
+      await setLoop(
+        page,
+        {
+          'Bars to play': play,
+          'Bars of gap': mute,
+          'What a gap leaves out': 'click',
+          'How the gaps fall': kind,
+        },
+        checks,
+      );
+      const { onsets, starts } = await renderBars(page, typeof bars === 'string' ? bars.length : 8);
+      if (typeof bars === 'string')
+        assert.deepEqual(
+          perBar(onsets, starts),
+          [...bars].map((bar) => (bar === '-' ? 0 : beats)),
         );
-        const { onsets, starts } = await playBars(page, typeof bars === 'string' ? bars.length : 8);
-        if (typeof bars === 'string')
-          assert.deepEqual(
-            perBar(onsets, starts),
-            [...bars].map((bar) => (bar === '-' ? 0 : beats)),
-          );
-        else {
-          const heard = perBar(onsets, starts).map((count) => (count === 0 ? '-' : 'p'));
-          assert.match(heard.join(''), bars, 'every gap 1 or 2 bars long');
-          assert.ok(heard.every((bar, i) => bar === '-' || perBar(onsets, starts)[i] === beats));
-        }
-        await context.close();
-      }));
+      else {
+        const heard = perBar(onsets, starts).map((count) => (count === 0 ? '-' : 'p'));
+        assert.match(heard.join(''), bars, 'every gap 1 or 2 bars long');
+        assert.ok(heard.every((bar, i) => bar === '-' || perBar(onsets, starts)[i] === beats));
+      }
+      await context.close();
+    });
 
   it('climbs the ladder to its top, holds it for its bars, says so, and drops back to climb again', (t) =>
     takeAgainOnDropout(t, browser, async () => {
@@ -189,7 +203,7 @@ describe('the practice loop', () => {
     takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
-      await page.goto(`${ORIGIN}${PAGES.home}`);
+      await page.goto(`${ORIGIN}${LESSON}`);
       // A log in which this groove's best held tempo is 133.
       const name = await page.evaluate(
         () => JSON.parse(document.getElementById('groove-data')!.textContent!).name,
@@ -223,31 +237,30 @@ describe('the practice loop', () => {
       await context.close();
     }));
 
-  it('counts in for two bars when asked, and the box says so', (t) =>
-    takeAgainOnDropout(t, browser, async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-      const page = await context.newPage();
-      const beats = await clicksAlone(page);
-      await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
-      await page.locator('#tempo').fill('150');
-      await setLoop(page, { 'Bars of count-in': '2' });
-      await page.getByRole('button', { name: 'Practice' }).click();
-      assert.equal(await page.getByRole('checkbox', { name: 'Two-bar count-in' }).isChecked(), true);
-      await page.getByRole('button', { name: 'Done' }).click();
-      const { onsets, starts } = await playBars(page, 1);
-      const counted = onsets.filter((t) => t < starts[0]! - 0.005);
-      assert.equal(counted.length, 2 * beats, 'every beat of two bars is counted');
-      const spacing = counted.slice(1).map((t, i) => Math.round(60 / (t - counted[i]!)));
-      assert.deepEqual(new Set(spacing), new Set([150]), 'at the tempo, up to the first bar');
-      assert.equal(Math.round(60 / (starts[0]! - counted.at(-1)!)), 150);
-      await context.close();
-    }));
+  it('counts in for two bars when asked, and the box says so', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const beats = await clicksAlone(page);
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+    await page.locator('#tempo').fill('150');
+    await setLoop(page, { 'Bars of count-in': '2' });
+    await page.getByRole('button', { name: 'Practice' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'Two-bar count-in' }).isChecked(), true);
+    await page.getByRole('button', { name: 'Done' }).click();
+    const { onsets, starts } = await renderBars(page, 1);
+    const counted = onsets.filter((t) => t < starts[0]! - 0.005);
+    assert.equal(counted.length, 2 * beats, 'every beat of two bars is counted');
+    const spacing = counted.slice(1).map((t, i) => Math.round(60 / (t - counted[i]!)));
+    assert.deepEqual(new Set(spacing), new Set([150]), 'at the tempo, up to the first bar');
+    assert.equal(Math.round(60 / (starts[0]! - counted.at(-1)!)), 150);
+    await context.close();
+  });
 
   it('turns the metronome down against the groove, the sound staying under −1 dBFS', (t) =>
     takeAgainOnDropout(t, browser, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
-      await page.goto(`${ORIGIN}${PAGES.home}`);
+      await page.goto(`${ORIGIN}${LESSON}`);
       await page.locator('#notation svg').waitFor();
       await page.getByLabel('Click').selectOption('beats');
       await page.getByRole('button', { name: 'Loop' }).click();
@@ -281,7 +294,7 @@ describe('the practice loop', () => {
   it('fits its panel in the 390 × 216 strip, every control named, without scrolling', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
     const page = await context.newPage();
-    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.goto(`${ORIGIN}${LESSON}`);
     await page.locator('#notation svg').waitFor();
     await page.getByRole('button', { name: 'Loop' }).click();
     const panel = page.getByRole('region', { name: 'Practice loop' });
