@@ -503,8 +503,11 @@
    */
   async function listen(keys, from, to) {
     const player = window.skandorPlayer;
-    const { heard, start, rate, peak, dropouts } = stopRecording();
-    const sounds = await player.sounds;
+    return listenIn(stopRecording(), player, await player.sounds, keys, from, to);
+  }
+
+  /** What `recorded` holds of `keys` from bar `from` to bar `to`, as `player` placed its bars. */
+  async function listenIn({ heard, start, rate, peak, dropouts }, player, sounds, keys, from, to) {
     const missing = keys.filter((key) => !sounds.has(key));
     if (missing.length > 0) throw new Error(`the kit has no ${missing.join(', ')}`);
     const groove = JSON.parse(document.getElementById('groove-data').textContent);
@@ -597,14 +600,15 @@
 
   /**
    * What the lesson page plays with the settings it holds now (those its controls have set, as
-   * `skandorPlayer.settings`), rendered offline through the page's own player and output chain:
-   * from the count-in, when it is on, until `bars` bars after it have sounded. Each of `changes`
+   * `skandorPlayer.settings`), rendered offline through the page's own player as it reaches the
+   * player's output (where `record` listens, ahead of the output's guard): from the count-in, when it is on, until `bars` bars after it have sounded. Each of `changes`
    * is handed to the player as the page hands it a change of its settings, at the audio time of
    * bar `bar`, step `step`, plus `after` seconds, while the rendering is suspended there. Returns
-   * the onsets (of clicks alone) and the audio time at which each bar from 0 to `bars` begins.
+   * the onsets (of clicks alone) and the audio time at which each bar from 0 to `bars` begins;
+   * with `listen` (`{ keys, from, to }`), also what `listen` finds in those bars.
    */
-  async function played({ bars, changes = [], rate = 48000, floor = 0.02, gap = 0.1 }) {
-    const { loop, player: playing, mix } = await modules();
+  async function played({ bars, changes = [], listen: heard, rate = 48000, floor = 0.02, gap = 0.1 }) {
+    const { loop, player: playing } = await modules();
     const groove = JSON.parse(document.getElementById('groove-data').textContent);
     const settings = window.skandorPlayer.settings;
     const kit = await sounds(loop.soundKeys(groove), rate);
@@ -617,10 +621,9 @@
       (begin + 0.1) * rate + loop.barLength(groove, slowest, rate) * (counted + bars + 1),
     );
     const context = new OfflineAudioContext(1, length, rate);
-    const chain = mix.createOutput(context);
     const player = playing.createPlayer({
       context,
-      destination: chain.input,
+      destination: context.destination,
       groove,
       sounds: kit,
       settings,
@@ -636,10 +639,21 @@
         void context.resume();
       });
     }
-    const heard = (await context.startRendering()).getChannelData(0);
+    const out = (await context.startRendering()).getChannelData(0);
     const starts = Array.from({ length: bars + 1 }, (_, bar) => player.timeOf(bar, 0));
     if (starts.at(-1) >= length / rate) throw new Error(`bar ${bars} begins after the rendering ends`);
-    return { onsets: onsetsIn(heard, 0, rate, { floor, gap }), starts };
+    const recorded = {
+      heard: out,
+      start: 0,
+      rate,
+      peak: out.reduce((m, v) => Math.max(m, Math.abs(v)), 0),
+      dropouts: [],
+    };
+    return {
+      onsets: onsetsIn(out, 0, rate, { floor, gap }),
+      starts,
+      ...(heard && (await listenIn(recorded, player, kit, heard.keys, heard.from, heard.to))),
+    };
   }
 
   /**

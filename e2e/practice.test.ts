@@ -64,63 +64,69 @@ function listen(frame: Frame | Page, keys: string[], from: number, to: number): 
 const state = (frame: Frame | Page) => frame.evaluate(() => (window as any).skandorPlayer.state as string);
 
 describe('practising with the player', () => {
-  it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', (t) =>
-    takeAgainOnDropout(t, browser(), async () => {
-      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-      const page = await context.newPage();
-      const { groove, address } = rockLesson();
-      await page.goto(address);
-      await page.locator('#notation svg').waitFor();
-      await page.locator('#tempo').fill('180');
-      await page.getByLabel('Click').selectOption({ label: 'Beats 2 and 4' });
-      await page.getByRole('button', { name: 'Practice' }).click();
-      await page.getByRole('checkbox', { name: 'Bass drum' }).check();
-      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-      await page.getByLabel('BPM to add').fill('10');
-      await page.getByLabel('Bars between steps').fill('1');
-      await page.getByLabel('Highest tempo').fill('200');
-      await page.getByLabel('Highest tempo').press('Tab');
-      await page.getByRole('button', { name: 'Done' }).click();
+  it('plays the click on 2 and 4, leaves out the muted kick and raises the tempo as the trainer says', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    const { groove, address } = rockLesson();
+    await page.goto(address);
+    await page.locator('#notation svg').waitFor();
+    await page.locator('#tempo').fill('180');
+    await page.getByLabel('Click').selectOption({ label: 'Beats 2 and 4' });
+    await page.getByRole('button', { name: 'Practice' }).click();
+    await page.getByRole('checkbox', { name: 'Bass drum' }).check();
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('200');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.getByRole('button', { name: 'Done' }).click();
 
-      await record(page);
-      await page.getByRole('button', { name: 'Play' }).click();
-      // Four bars after the count-in: at 180, 190, 200 and 200 BPM.
-      await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 4);
-      const heard = await listen(page, ['hh:x', 'sn:o', 'bd:o', 'click:x'], 0, 4);
-      await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    // What sounds, rendered offline through the page's player with the settings its controls
+    // gave it: four bars after the count-in, at 180, 190, 200 and 200 BPM.
+    await page.evaluate(PROBE);
+    const heard: Heard = await page.evaluate(() =>
+      (window as any).grooveProbe.played({
+        bars: 4,
+        listen: { keys: ['hh:x', 'sn:o', 'bd:o', 'click:x'], from: 0, to: 4 },
+      }),
+    );
+    const hh = groove.tracks.hh!;
+    const sn = groove.tracks.sn!;
+    const bd = groove.tracks.bd!;
+    heard.levels.forEach((bar, b) =>
+      bar.forEach((level, step) => {
+        const where = `bar ${b + 1}, step ${step + 1}`;
+        if (hh[step] === 'x')
+          assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at ${where}: ${level['hh:x']}`);
+        if (sn[step] === 'o')
+          assert.ok(Math.abs(level['sn:o']! - 1) < 0.25, `snare at ${where}: ${level['sn:o']}`);
+        if (bd[step] === 'o')
+          assert.ok(Math.abs(level['bd:o']!) < 0.1, `no kick at ${where}: ${level['bd:o']}`);
+        const backbeat = step === 4 || step === 12;
+        if (step % 4 === 0)
+          assert.ok(
+            backbeat ? Math.abs(level['click:x']! - 1) < 0.25 : Math.abs(level['click:x']!) < 0.15,
+            `${backbeat ? '' : 'no '}click at ${where}: ${level['click:x']}`,
+          );
+      }),
+    );
+    // From the second beat to the fourth: two beats at the tempo that sounds in that bar.
+    const tempos = [0, 1, 2, 3].map((b) =>
+      Math.round(120 / (heard.clicks[2 * b + 1]! - heard.clicks[2 * b]!)),
+    );
+    assert.deepEqual(tempos, [180, 190, 200, 200]);
 
-      const hh = groove.tracks.hh!;
-      const sn = groove.tracks.sn!;
-      const bd = groove.tracks.bd!;
-      heard.levels.forEach((bar, b) =>
-        bar.forEach((level, step) => {
-          const where = `bar ${b + 1}, step ${step + 1}`;
-          if (hh[step] === 'x')
-            assert.ok(Math.abs(level['hh:x']! - 1) < 0.25, `hi-hat at ${where}: ${level['hh:x']}`);
-          if (sn[step] === 'o')
-            assert.ok(Math.abs(level['sn:o']! - 1) < 0.25, `snare at ${where}: ${level['sn:o']}`);
-          if (bd[step] === 'o')
-            assert.ok(Math.abs(level['bd:o']!) < 0.1, `no kick at ${where}: ${level['bd:o']}`);
-          const backbeat = step === 4 || step === 12;
-          if (step % 4 === 0)
-            assert.ok(
-              backbeat ? Math.abs(level['click:x']! - 1) < 0.25 : Math.abs(level['click:x']!) < 0.15,
-              `${backbeat ? '' : 'no '}click at ${where}: ${level['click:x']}`,
-            );
-        }),
-      );
-      // From the second beat to the fourth: two beats at the tempo that sounds in that bar.
-      const tempos = [0, 1, 2, 3].map((b) =>
-        Math.round(120 / (heard.clicks[2 * b + 1]! - heard.clicks[2 * b]!)),
-      );
-      assert.deepEqual(tempos, [180, 190, 200, 200]);
-      assert.equal(
-        await page.locator('#bpm').textContent(),
-        '180',
-        'stopped, the slider is back at the tempo picked',
-      );
-      await context.close();
-    }));
+    // Played: the page shows the tempo the trainer has raised, and once stopped the one picked.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.locator('#bpm').filter({ hasText: '200' }).waitFor();
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    assert.equal(
+      await page.locator('#bpm').textContent(),
+      '180',
+      'stopped, the slider is back at the tempo picked',
+    );
+    await context.close();
+  });
 
   it('starts once on a quick double tap, so that no hit sounds twice, and moves the playhead along the notation', (t) =>
     takeAgainOnDropout(t, browser(), async () => {
@@ -414,33 +420,47 @@ describe('a lesson page whose scripts fail', () => {
 });
 
 describe('what the player says and what sounds', () => {
-  it('keeps the tempo the trainer has reached when another setting changes', (t) =>
-    takeAgainOnDropout(t, browser(), async () => {
-      const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-      const page = await clicksAlone(context);
-      await page.locator('#tempo').fill('120');
-      await page.getByRole('checkbox', { name: 'On', exact: true }).check();
-      await page.getByLabel('BPM to add').fill('10');
-      await page.getByLabel('Bars between steps').fill('1');
-      await page.getByLabel('Highest tempo').fill('200');
-      await page.getByLabel('Highest tempo').press('Tab');
-      await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
-      await record(page);
-      await page.getByRole('button', { name: 'Play' }).click();
-      // In the third bar, at 140 BPM, the count-in is turned on again and the trainer's ceiling raised.
-      await barAtLeast(page, 2, 6);
-      await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
-      await page.getByLabel('Highest tempo').fill('250');
-      await page.getByLabel('Highest tempo').press('Tab');
-      await barAtLeast(page, 5, 1);
-      assert.equal(await page.locator('#bpm').textContent(), '170', 'the page shows the tempo that sounds');
-      const heard = await onsets(page);
-      await page.getByRole('button', { name: 'Play', pressed: true }).click();
-      // The tempo of each bar, from its first beat to the next bar's.
-      const bars = gaps(heard.filter((_, i) => i % 4 === 0)).map((bar) => bpmOf(bar / 4));
-      assert.deepEqual(bars.slice(0, 5), [120, 130, 140, 150, 160]);
-      await context.close();
-    }));
+  it('keeps the tempo the trainer has reached when another setting changes', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    await page.locator('#tempo').fill('120');
+    await page.getByRole('checkbox', { name: 'On', exact: true }).check();
+    await page.getByLabel('BPM to add').fill('10');
+    await page.getByLabel('Bars between steps').fill('1');
+    await page.getByLabel('Highest tempo').fill('200');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).uncheck();
+    // What sounds, rendered offline through the page's player with the settings its controls gave
+    // it: in the third bar, at 140 BPM, the count-in turned on again and the trainer's ceiling
+    // raised, each handed to the player as the page hands it a change.
+    await page.evaluate(PROBE);
+    const heard: number[] = await page.evaluate(() => {
+      const { trainer } = (window as any).skandorPlayer.settings;
+      return (window as any).grooveProbe
+        .played({
+          bars: 6,
+          changes: [
+            { bar: 2, step: 6, settings: { countIn: true } },
+            { bar: 2, step: 6, after: 0.01, settings: { trainer: { ...trainer, ceiling: 250 } } },
+          ],
+        })
+        .then((played: { onsets: number[] }) => played.onsets);
+    });
+    // The tempo of each bar, from its first beat to the next bar's.
+    const bars = gaps(heard.filter((_, i) => i % 4 === 0)).map((bar) => bpmOf(bar / 4));
+    assert.deepEqual(bars.slice(0, 5), [120, 130, 140, 150, 160]);
+
+    // Played, the same changes by the page's controls: the page shows the tempo that sounds.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await barAtLeast(page, 2, 6);
+    await page.getByRole('checkbox', { name: 'One-bar count-in' }).check();
+    await page.getByLabel('Highest tempo').fill('250');
+    await page.getByLabel('Highest tempo').press('Tab');
+    await barAtLeast(page, 5, 1);
+    assert.equal(await page.locator('#bpm').textContent(), '170', 'the page shows the tempo that sounds');
+    await page.getByRole('button', { name: 'Play', pressed: true }).click();
+    await context.close();
+  });
 
   it('counts in at a tempo picked during the count-in, and the groove comes in on that count', async () => {
     // Rendered offline through the page's player, with the settings its controls gave it; the

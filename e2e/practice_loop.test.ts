@@ -1,9 +1,9 @@
 // The practice loop on the lesson page, as a drummer uses it across days: the tempo ladder that
 // climbs to its top, holds it and drops back, the gap click, and the balance of the click against
 // the groove, on one groove of the catalogue. What is checked is what the page sends to the
-// speakers: set by the page's controls, and either recorded as it plays in Chromium or, where only
-// the bars' timing is asserted, rendered offline through the page's own player and output chain
-// with the settings those controls gave it.
+// speakers: set by the page's controls, and either recorded as it plays in Chromium or, where what
+// sounds in each bar is asserted, rendered offline through the page's own player with the
+// settings those controls gave it.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -78,7 +78,7 @@ async function playBars(page: Page, bars: number): Promise<{ onsets: number[]; s
 
 /**
  * What the page plays with the settings its controls have set, rendered offline through its own
- * player and output chain until bar `bars` sounds: the onsets and where each bar began.
+ * player until bar `bars` sounds: the onsets and where each bar began.
  */
 async function renderBars(page: Page, bars: number): Promise<{ onsets: number[]; starts: number[] }> {
   await page.evaluate(PROBE);
@@ -256,40 +256,36 @@ describe('the practice loop', () => {
     await context.close();
   });
 
-  it('turns the metronome down against the groove, the sound staying under −1 dBFS', (t) =>
-    takeAgainOnDropout(t, browser, async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
-      const page = await context.newPage();
-      await page.goto(`${ORIGIN}${LESSON}`);
-      await page.locator('#notation svg').waitFor();
-      await page.getByLabel('Click').selectOption('beats');
-      await page.getByRole('button', { name: 'Loop' }).click();
-      // Half the metronome's level, by the slider's own keys (5 % a press).
-      const level = page.getByRole('slider', { name: 'Metronome level' });
-      for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
-      assert.equal(await level.inputValue(), '50');
-      await page.getByRole('button', { name: 'Done' }).click();
-      await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
-      await page.evaluate(PROBE);
-      await page.evaluate(() => (window as any).grooveProbe.record());
-      await page.getByRole('button', { name: 'Play' }).click();
-      await page.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 3);
-      const heard = await page.evaluate(() => (window as any).grooveProbe.listen(['click:x'], 1, 3));
-      await page.getByRole('button', { name: 'Play', pressed: true }).click();
-      const groove = await page.evaluate(() =>
-        JSON.parse(document.getElementById('groove-data')!.textContent!),
-      );
-      for (const [b, bar] of (heard.levels as Record<string, number>[][]).entries())
-        for (let beat = 1; beat < groove.meter.beatsPerBar; beat++) {
-          const click = bar[beat * groove.stepsPerBeat]!['click:x']!;
-          assert.ok(
-            Math.abs(click - 0.5) < 0.15,
-            `the click at half its level, bar ${b + 2}, beat ${beat + 1}: ${click}`,
-          );
-        }
-      assert.ok(heard.peak <= 0.891, `the loudest sample, ${heard.peak}, is under −1 dBFS`);
-      await context.close();
-    }));
+  it('turns the metronome down against the groove, the sound staying under −1 dBFS', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}${LESSON}`);
+    await page.locator('#notation svg').waitFor();
+    await page.getByLabel('Click').selectOption('beats');
+    await page.getByRole('button', { name: 'Loop' }).click();
+    // Half the metronome's level, by the slider's own keys (5 % a press).
+    const level = page.getByRole('slider', { name: 'Metronome level' });
+    for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
+    assert.equal(await level.inputValue(), '50');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.evaluate(PROBE);
+    const heard = await page.evaluate(() =>
+      (window as any).grooveProbe.played({ bars: 3, listen: { keys: ['click:x'], from: 1, to: 3 } }),
+    );
+    const groove = await page.evaluate(() =>
+      JSON.parse(document.getElementById('groove-data')!.textContent!),
+    );
+    for (const [b, bar] of (heard.levels as Record<string, number>[][]).entries())
+      for (let beat = 1; beat < groove.meter.beatsPerBar; beat++) {
+        const click = bar[beat * groove.stepsPerBeat]!['click:x']!;
+        assert.ok(
+          Math.abs(click - 0.5) < 0.15,
+          `the click at half its level, bar ${b + 2}, beat ${beat + 1}: ${click}`,
+        );
+      }
+    assert.ok(heard.peak <= 0.891, `the loudest sample, ${heard.peak}, is under −1 dBFS`);
+    await context.close();
+  });
 
   it('fits its panel in the 390 × 216 strip, every control named, without scrolling', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
