@@ -5,7 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Only when it is not installed: `npm ci` first deletes node_modules, which whatever else runs in
+# this tree needs, and a lock file written after the installed tree is no sign that the tree is stale.
+if [ ! -f node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
 

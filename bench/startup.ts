@@ -3,8 +3,11 @@
 // at 390 × 844 with the CPU slowed 4 ×, each time in a fresh browser context; and the phone bundles
 // (bench/phone_bundles.ts, which also runs on its own).
 //   bash bench/startup.sh            (STARTUP_RUNS=9 by default)
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// With STARTUP_AGAINST=<git revision> the same run also exports Skandor as it was at that revision
+// (its files from `git archive`, this project's node_modules) and compares the two start-ups,
+// interleaved with the blank template's timer, at 4, 6 and 12 × CPU (STARTUP_AB_RUNS runs each).
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +29,10 @@ const CPU_SLOWDOWN = 4;
 /** A slower phone: how late Home comes when building it takes longer than the splash's second. */
 const SLOW_CPU = 6;
 const SLOW_RUNS = Number(process.env.STARTUP_SLOW_RUNS ?? 5);
+/** The revision the start-up is compared with, if any, and at which CPU slowdowns. */
+const AGAINST = process.env.STARTUP_AGAINST;
+const AB_CPUS = [4, 6, 12];
+const AB_RUNS = Number(process.env.STARTUP_AB_RUNS ?? RUNS);
 const VIEWPORT = { width: 390, height: 844 };
 const FRAME_MS = 1000 / 60;
 const SPLASH_MS = 1000;
@@ -94,14 +101,26 @@ function buildTemplate(work: string): { project: string; dist: string; versions:
   return { project, dist, versions };
 }
 
-function buildSkandor(work: string, lessonHost: string): string {
-  step('exporting Skandor for the web');
-  const dist = join(work, 'skandor-dist');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], ROOT, {
+function buildSkandor(work: string, lessonHost: string, project = ROOT, name = 'skandor'): string {
+  step(`exporting ${name} for the web`);
+  const dist = join(work, `${name}-dist`);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], project, {
     ...EXPO_ENV,
     EXPO_PUBLIC_LESSON_HOST: lessonHost,
   });
   return dist;
+}
+
+/** Skandor's files at `revision`, in `work`, with this project's node_modules. */
+function checkOut(work: string, revision: string): string {
+  const project = join(work, 'against');
+  mkdirSync(project);
+  execSync(`git archive --format=tar ${JSON.stringify(revision)} | tar -x -C ${JSON.stringify(project)}`, {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  return project;
 }
 
 // --- serving ----------------------------------------------------------------------------------------
@@ -259,6 +278,51 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
+/** One slowdown of the comparison: the blank template with its timer, and both start-ups. */
+type AbRow = { cpu: number; reference: Run[]; against: Run[]; now: Run[] };
+
+function comparisonReport(rows: AbRow[], againstName: string): string {
+  const lines = [
+    `Start-up against ${againstName}, ${AB_RUNS} runs each at each slowdown, interleaved with the blank template (its screen, and a timer of ${SPLASH_MS / 1000} s set at its first frame).`,
+  ];
+  for (const { cpu, reference, against, now } of rows) {
+    const blankHome = median(reference.map((r) => r.home));
+    const blankLate = reference.map((r) => r.timerLate);
+    const column = (runs: Run[]) => {
+      const after = runs.map((r) => r.homeAfterTimer);
+      const late = runs.map((r) => r.timerLate);
+      const within = after.filter((delay) => delay >= 0 && delay <= FRAME_MS).length;
+      const early = after.filter((delay) => delay < 0).length;
+      return [
+        `${ms(median(runs.map((r) => r.home)))} (${ratio(median(runs.map((r) => r.home)), blankHome)})`,
+        `${ms(median(after))} / ${ms(Math.max(...after))}`,
+        `${within} of ${after.length}, ${early} early`,
+        `${ms(median(late))} / ${ms(Math.max(...late))}`,
+        `${(Math.max(...late) - Math.max(...blankLate)).toFixed(0)} ms`,
+      ];
+    };
+    const a = column(against);
+    const b = column(now);
+    lines.push(
+      '',
+      table([
+        [`${cpu} × CPU`, againstName, 'this tree', 'blank template'],
+        ['Home shown (ratio to the blank screen)', a[0]!, b[0]!, ms(blankHome)],
+        ["Home after the splash's second, median / max", a[1]!, b[1]!, '—'],
+        [`  within ${FRAME_MS.toFixed(1)} ms of it`, a[2]!, b[2]!, '—'],
+        [
+          "the splash's timer late, median / max",
+          a[3]!,
+          b[3]!,
+          `${ms(median(blankLate))} / ${ms(Math.max(...blankLate))}`,
+        ],
+        ["  worst lateness beyond the blank page's worst", a[4]!, b[4]!, '—'],
+      ]),
+    );
+  }
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'skandor-startup-'));
   const servers: Server[] = [];
@@ -281,12 +345,18 @@ async function main(): Promise<void> {
         home: { selector: '[data-testid="top-bar"] [data-testid="title"]', text: 'HOME' },
       },
     };
+    const against: App | undefined =
+      AGAINST === undefined ? undefined : { ...skandor, name: `Skandor at ${AGAINST}` };
     servers.push(await startStatic(blank), await startStatic(skandor));
+    if (against !== undefined) servers.push(await startStatic(against));
     blank.serve!(template.dist);
     // The preview shows the lesson server's pages in a frame; its export names that server.
     const lessonHost = `http://127.0.0.1:${await freePort()}`;
-    lessonServer = await startLessonServer(Number(new URL(lessonHost).port), skandor.origin!);
+    const framing = [skandor, against].flatMap((app) => (app === undefined ? [] : [app.origin!]));
+    lessonServer = await startLessonServer(Number(new URL(lessonHost).port), framing.join(' '));
     skandor.serve!(buildSkandor(work, lessonHost));
+    if (against !== undefined)
+      against.serve!(buildSkandor(work, lessonHost, checkOut(work, AGAINST!), 'against'));
 
     const fonts = phoneFonts();
     const phones = measurePhoneBundles(work, template.project);
@@ -320,6 +390,23 @@ async function main(): Promise<void> {
       step(`run ${i + 1} of ${SLOW_RUNS} at ${SLOW_CPU} × CPU`);
       slowRuns.push(await measure(browser, skandor, SLOW_CPU));
       slowReference.push(await measure(browser, blank, SLOW_CPU, true));
+    }
+
+    // Both start-ups at each slowdown, interleaved, beside the blank template's own timer.
+    const comparison: AbRow[] = [];
+    if (against !== undefined) {
+      await measure(browser, against);
+      for (const cpu of AB_CPUS) {
+        const row: AbRow = { cpu, reference: [], against: [], now: [] };
+        for (let i = 0; i < AB_RUNS; i += 1) {
+          step(`comparison run ${i + 1} of ${AB_RUNS} at ${cpu} × CPU`);
+          const order = i % 2 === 0 ? (['against', 'now'] as const) : (['now', 'against'] as const);
+          for (const which of order)
+            row[which].push(await measure(browser, which === 'now' ? skandor : against, cpu));
+          row.reference.push(await measure(browser, blank, cpu, true));
+        }
+        comparison.push(row);
+      }
     }
 
     const med = (app: App, key: Exclude<keyof Run, 'faces'>) => median(runs.get(app)!.map((r) => r[key]));
@@ -379,6 +466,7 @@ async function main(): Promise<void> {
         `  a timer of ${SPLASH_MS / 1000} s on the blank template ran late by (ms): ${list(slowReference.map((r) => r.timerLate))}`,
       );
     }
+    if (against !== undefined) console.log(`\n${comparisonReport(comparison, against.name)}`);
     console.log(`\n${phoneBundlesReport(phones)}`);
     const homeFaces = [...new Set(runs.get(skandor)!.flatMap((r) => r.faces))].sort();
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
