@@ -1,5 +1,3 @@
-// First: the bundle's own clock starts before any other module runs.
-import './src/start_clock';
 import { registerRootComponent } from 'expo';
 
 import { AppRoot, main } from './src/main';

@@ -3,8 +3,8 @@
 // hooks), native ads, Ad Manager interstitials, multi-format requests and banners, and ad pools with
 // their presets and capabilities. The app loads the library with `import()`, whose namespace keeps
 // everything its index names; it uses MobileAds, AdsConsent and BannerAd alone, and none of those
-// imports a format module. So only the index's imports of these modules are resolved here, and
-// about 50 KB of bytecode stay out of the phones' bundles. Each name the index takes from them is
+// imports a format module. So only the index's imports of these modules are resolved here, and the
+// format modules stay out of the phones' bundles. Each name the index takes from them is
 // a function that fails saying why when it is called, constructed, or asked for one of its members
 // (InterstitialAd.createForAdRequest, AdPools.create, a preset).
 function unavailable(name) {

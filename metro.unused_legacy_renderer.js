@@ -1,5 +1,5 @@
 // Stands in, in the app's bundles, for React Native's legacy renderer (Paper: the shim
-// Libraries/Renderer/shims/ReactNative and ReactNativeRenderer-prod behind it, about 120 KB of JS).
+// Libraries/Renderer/shims/ReactNative and ReactNativeRenderer-prod behind it).
 // Skandor runs on the new architecture only, bridgeless: every root is rendered by Fabric
 // (RendererImplementation.renderElement with `useFabric`, set by the host for each surface) and
 // stopped through Fabric's RN$stopSurface, and commands go to Fabric (`RN$Bridgeless`).

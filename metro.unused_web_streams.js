@@ -1,6 +1,6 @@
 // Stands in, in the phones' bundles, for the web streams polyfill (expo/virtual/streams.js,
-// web-streams-polyfill, about 62 KB of JS) that Expo's CLI runs before every Android and iOS bundle
-// to make ReadableStream, WritableStream, TransformStream and their helpers globals. On a phone only
+// web-streams-polyfill) that Expo's CLI runs before every Android and iOS bundle to make
+// ReadableStream, WritableStream, TransformStream and their helpers globals. On a phone only
 // Expo's fetch builds streams: a response's `body`, `clone()`, a stream sent as a request body, and
 // its TextDecoderStream and TextEncoderStream. Skandor's phone code never fetches (the lesson pages
 // load in web views, whose engine has streams of its own, and the banners are the advertising

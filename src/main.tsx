@@ -5,17 +5,15 @@
  * has opened the preference store `AppRoot` draws nothing and the platform's launch screen stays up;
  * then it mounts `MyApp`, which shows the splash picture for one second and then the navigation
  * stack with Home at the bottom. The stack, its screens and (on the web) the fonts load while the
- * splash shows: only what the splash draws is needed for the first frame. The stack's code runs,
- * Home is built beneath the splash and then committed as soon as each can end before the second is
- * up (else right after it), hidden from screen readers, focus and touch, so that the second's end
- * only has to take the splash away and its timer is never held back; Home's lesson page and banner
- * ad load once it is painted.
+ * splash shows: only what the splash draws is needed for the first frame. Once the stack's code has
+ * run, Home is built beneath the splash in a transition (its render done in slices that let the
+ * splash's timer through), hidden from screen readers, focus and touch, so that the second's end
+ * only has to take the splash away; Home's lesson page and banner ad load once it is painted.
  */
 import { reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   startTransition,
-  use,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -39,18 +37,13 @@ import { installOfflineShell } from './vantor/offline_shell';
 import { cssColour, SHELL_COLOURS } from './vantor/shell_colours';
 import { ThemeModeStore, type ThemeMode } from './vantor/theme_mode_store';
 import { importStackCode } from './stack_chunk';
-import { BUNDLE_STARTED_AT } from './start_clock';
 
 export const APP_TITLE = 'Skandor';
 export const SPLASH_DURATION_MS = 1000;
-/** One frame at 60 Hz. */
-const FRAME_MS = 1000 / 60;
 
 // --- start-up -------------------------------------------------------------------------------------
 
 let rootReady = false;
-/** How long the app's bundle ran its modules before `main`: how fast this device runs them. */
-let bundleRunMs = 0;
 const rootListeners = new Set<() => void>();
 
 function handRootOver(): void {
@@ -67,7 +60,6 @@ function describe(error: unknown): string {
  * opened does not keep the app from starting: it follows the system's colour scheme instead.
  */
 export async function main(): Promise<void> {
-  bundleRunMs = performance.now() - BUNDLE_STARTED_AT;
   launchScreen.keep();
   try {
     await ThemeModeStore.initialize();
@@ -84,30 +76,8 @@ const RETRY_MS = [1000, 2000, 4000] as const;
 export const FONT_WAIT_MS = 3000;
 /** How long the splash waits for the stack's code before it says so and offers to try again. */
 export const STACK_WAIT_MS = 10_000;
-/**
- * Building Home (rendering it, committing it and its first style and layout) takes about as long as
- * loading and evaluating the stack's code took: measured in Chromium with the CPU slowed 2, 4 and
- * 6 ×, the build took 1.1 to 1.7 × the evaluation alone, which is about half of the load.
- */
-export const BUILD_PER_LOAD = 1;
-/**
- * Running the screens' code (one task: its modules, React Navigation's among them) takes up to
- * this share of the time the app's bundle ran its modules before `main`: in Chromium with the CPU
- * slowed 4 and 6 ×, 0.5 to 1.3 × that time.
- */
-export const CODE_PER_BUNDLE = 1.5;
-/**
- * What follows Home's render (React's commit, with the layout it forces, Home's first style, layout
- * and paint, and the effects and renders they start) takes up to about as long as the render: in
- * Chromium with the CPU slowed 4 and 6 ×, 0.4 to 1.05 × the render's time.
- */
-export const COMMIT_PER_RENDER = 1;
-
-/** The stack's component, and how long its code took to arrive and run (not counting waits). */
-type LoadedStack = { readonly AppStack: ComponentType<AppStackProps>; readonly loadMs: number };
+type LoadedStack = ComponentType<AppStackProps>;
 let appStack: Promise<LoadedStack> | undefined;
-/** Settles when the stack's code, once there, may run. */
-type MayRun = () => Promise<void>;
 
 /** Loads the fonts; text falls back to the system font when they cannot be loaded in time. */
 async function loadFontsOrFallBack(): Promise<void> {
@@ -133,16 +103,9 @@ async function loadFontsOrFallBack(): Promise<void> {
  * Imports the stack's code once. Should the code throw while it runs, the import fails with that
  * error (see `importStackCode`), and so does the load.
  */
-async function importAppStackOnce(mayRun: MayRun): Promise<LoadedStack> {
-  const started = performance.now();
-  let waitedMs = 0;
-  const waitToRun = async () => {
-    const waiting = performance.now();
-    await mayRun();
-    waitedMs = performance.now() - waiting;
-  };
-  const stack = (await importStackCode(() => import('./app_stack'), waitToRun)).AppStack;
-  if (typeof stack === 'function') return { AppStack: stack, loadMs: performance.now() - started - waitedMs };
+async function importAppStackOnce(): Promise<LoadedStack> {
+  const stack = (await importStackCode(() => import('./app_stack'))).AppStack;
+  if (typeof stack === 'function') return stack;
   throw new Error("the screens' code has no AppStack");
 }
 
@@ -150,10 +113,10 @@ async function importAppStackOnce(mayRun: MayRun): Promise<LoadedStack> {
  * Loads the stack's code, trying again after a growing wait (1, 2, then 4 s); after the last try
  * it gives up, and the splash says the screens could not be loaded, with Try again.
  */
-async function importAppStack(mayRun: MayRun): Promise<LoadedStack> {
+async function importAppStack(): Promise<LoadedStack> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await importAppStackOnce(mayRun);
+      return await importAppStackOnce();
     } catch (error) {
       const wait = RETRY_MS[attempt];
       if (wait === undefined) {
@@ -167,12 +130,11 @@ async function importAppStack(mayRun: MayRun): Promise<LoadedStack> {
 }
 
 /**
- * The stack, once its code has run and the fonts are there; the code runs once it is there and
- * `mayRun` has settled. The first `MyApp` starts the load once the splash is up, so that nothing
- * competes with the splash's first frame.
+ * The stack, once its code has run and the fonts are there. The first `MyApp` starts the load once
+ * the splash is up, so that nothing competes with the splash's first frame.
  */
-function loadAppStack(mayRun: MayRun): Promise<LoadedStack> {
-  appStack ??= Promise.all([importAppStack(mayRun), loadFontsOrFallBack()]).then(([stack]) => stack);
+function loadAppStack(): Promise<LoadedStack> {
+  appStack ??= Promise.all([importAppStack(), loadFontsOrFallBack()]).then(([stack]) => stack);
   return appStack;
 }
 
@@ -232,48 +194,8 @@ function useReveal(state: RevealState): Reveal {
   return useSyncExternalStore(state.subscribe, state.get);
 }
 
-/**
- * Holds a rendered Home back from being committed until its commit can end before the splash's
- * second is up, or until the second is up: React's render is done in slices that let the splash's
- * timer through, its commit is not. (Once the promise that `use` waits for is settled, React renders
- * Home again before it commits; that takes a fraction of the first render, which also ran Home's
- * code for the first time: 37 of 140 ms at 4 × CPU.)
- */
-class CommitGate {
-  private fits: (ms: number) => boolean = () => true;
-  private renderStarted = 0;
-  private isOpen = false;
-  private release: () => void = () => {};
-  readonly opened = new Promise<void>((resolve) => (this.release = resolve));
-  /** `fits` says whether work of so many milliseconds, started now, ends a frame before the second. */
-  armed(fits: (ms: number) => boolean): void {
-    this.fits = fits;
-  }
-  /** Home's render begins. */
-  rendering(): void {
-    this.renderStarted = performance.now();
-  }
-  open(): void {
-    this.isOpen = true;
-    this.release();
-  }
-  /** Asked as the last part of Home's render: whether it may be committed now. */
-  passable(): boolean {
-    if (this.isOpen) return true;
-    if (this.fits(COMMIT_PER_RENDER * (performance.now() - this.renderStarted))) this.open();
-    return this.isOpen;
-  }
-}
-
-/** Rendered after all of Home: waits there for the gate. */
-function CommitPoint({ gate }: { gate: CommitGate }) {
-  if (!gate.passable()) use(gate.opened);
-  return null;
-}
-
 export function MyApp() {
   const [reveal] = useState(() => new RevealState());
-  const [gate] = useState(() => new CommitGate());
   const [appThemeMode] = useState(() => ThemeModeStore.themeMode);
   const [AppStack, setAppStack] = useState<ComponentType<AppStackProps> | null>(null);
   const [stackLate, setStackLate] = useState(false);
@@ -286,26 +208,11 @@ export function MyApp() {
   const homeLayer = useRef<View>(null);
 
   useEffect(() => {
-    // The second is kept exactly: the stack's code runs beneath the splash only when that can end
-    // before the second is up, Home is built there only when the build can end before it too, in
-    // slices (a transition), and committed once the commit can; each else right after the second.
-    const due = performance.now() + SPLASH_DURATION_MS;
-    const fits = (ms: number) => performance.now() + ms <= due - FRAME_MS;
-    gate.armed(fits);
-    let secondIsUp: () => void = () => {};
-    const afterSecond = new Promise<void>((resolve) => (secondIsUp = resolve));
-    let waiting: ComponentType<AppStackProps> | undefined;
-    const build = (stack: ComponentType<AppStackProps>) => {
-      gate.rendering();
-      startTransition(() => setAppStack(() => stack));
-    };
+    // Home is never shown before the second is up: built by then, it shows as the timer runs.
     const timer = setTimeout(() => {
       secondUp.current = true;
-      secondIsUp();
-      gate.open();
       if (homeBuilt.current)
         launchScreen.reveal({ splash: splashLayer.current, home: homeLayer.current }, () => reveal.show());
-      else if (waiting !== undefined) build(waiting);
     }, SPLASH_DURATION_MS);
     // The launch screen goes once the splash picture is decoded (below), or after a short wait.
     const launchLimit = setTimeout(launchScreen.hide, SPLASH_PICTURE_WAIT_MS);
@@ -314,15 +221,10 @@ export function MyApp() {
     // Requested as the splash's first frame is drawn, so that nothing competes with that frame.
     const frame = requestAnimationFrame(() => {
       late = setTimeout(() => setStackLate(true), STACK_WAIT_MS);
-      // Work that would still run when the second is up would hold the splash's timer back.
-      const mayRun = () =>
-        secondUp.current || fits(CODE_PER_BUNDLE * bundleRunMs) ? Promise.resolve() : afterSecond;
-      loadAppStack(mayRun).then(
-        ({ AppStack: stack, loadMs }) => {
+      loadAppStack().then(
+        (stack) => {
           clearTimeout(late);
-          if (!present) return;
-          if (secondUp.current || fits(BUILD_PER_LOAD * loadMs)) build(stack);
-          else waiting = stack;
+          if (present) startTransition(() => setAppStack(() => stack));
         },
         () => {
           clearTimeout(late);
@@ -332,14 +234,13 @@ export function MyApp() {
     });
     return () => {
       present = false;
-      secondIsUp();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(late);
       clearTimeout(launchLimit);
       reveal.end();
     };
-  }, [reveal, gate]);
+  }, [reveal]);
 
   // Home built after the second: it shows in the frame that draws it.
   useLayoutEffect(() => {
@@ -365,7 +266,6 @@ export function MyApp() {
         {home === null ? null : (
           <HomeLayer reveal={reveal} layer={homeLayer}>
             {home}
-            <CommitPoint gate={gate} />
           </HomeLayer>
         )}
       </SafeAreaProvider>

@@ -5,13 +5,6 @@ import { appHandler, errorUtils, installErrorUtils, reported, runModule } from '
 import { _resetStartUpForTests, SPLASH_DURATION_MS } from './main';
 import { importStackCode } from './stack_chunk';
 
-/** A promise settled from outside. */
-function deferred() {
-  let settle: () => void = () => {};
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
-
 /** Stands in for the bundle's `import()`, which runs the module before it returns. */
 function importOf(run: () => string): () => Promise<string | undefined> {
   return () => Promise.resolve(runModule(run));
@@ -29,28 +22,9 @@ describe("importing the screens' code on a phone", () => {
       importOf(() => {
         throw new Error('the screens failed while loading');
       }),
-      async () => {},
     );
     await expect(imported).rejects.toThrow('the screens failed while loading');
     expect(reported).toEqual([]);
-    expect(errorUtils.getGlobalHandler()).toBe(appHandler);
-  });
-
-  it('hands the app’s handler what other code reports while the code waits to run, fatal or not', async () => {
-    const may = deferred();
-    const imported = importStackCode(
-      importOf(() => 'the screens'),
-      () => may.promise,
-    );
-    await Promise.resolve();
-    errorUtils.reportFatalError(new Error('a timer failed'));
-    errorUtils.reportError(new Error('a soft failure'));
-    may.settle();
-    await expect(imported).resolves.toBe('the screens');
-    expect(reported).toEqual([
-      ['Error: a timer failed', true],
-      ['Error: a soft failure', false],
-    ]);
     expect(errorUtils.getGlobalHandler()).toBe(appHandler);
   });
 
@@ -60,16 +34,25 @@ describe("importing the screens' code on a phone", () => {
         errorUtils.reportError(new Error('a warning of the screens'));
         return 'the screens';
       }),
-      async () => {},
     );
     await expect(imported).resolves.toBe('the screens');
     expect(reported).toEqual([['Error: a warning of the screens', false]]);
   });
-});
 
-// The screens' code may wait beneath the splash until its second is up: the bundle ran as slowly as
-// this, so running the code would not end in time.
-jest.mock('./start_clock', () => ({ BUNDLE_STARTED_AT: -1e6 }));
+  it('hands the app’s handler what other code reports once the code has run, fatal or not', async () => {
+    let settle: (value: string) => void = () => {};
+    const imported = importStackCode(() => new Promise<string>((resolve) => (settle = resolve)));
+    errorUtils.reportFatalError(new Error('a timer failed'));
+    errorUtils.reportError(new Error('a soft failure'));
+    settle('the screens');
+    await expect(imported).resolves.toBe('the screens');
+    expect(reported).toEqual([
+      ['Error: a timer failed', true],
+      ['Error: a soft failure', false],
+    ]);
+    expect(errorUtils.getGlobalHandler()).toBe(appHandler);
+  });
+});
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -83,7 +66,7 @@ describe('start-up', () => {
     jest.restoreAllMocks();
   });
 
-  it("hands a fatal error of other code to the app's handler while the screens' code waits, then shows Home", async () => {
+  it("hands a fatal error of other code beneath the splash to the app's handler, then shows Home", async () => {
     await startApp(SPLASH_DURATION_MS / 2);
     expect(screen.queryByRole('header', { name: 'HOME' })).toBeNull();
     errorUtils.reportFatalError(new Error('a timer failed beneath the splash'));

@@ -2,11 +2,10 @@ import { keepFatalErrors, type KeptFatal } from './fatal_errors_kept';
 import type { ImportStackCode } from './stack_chunk.types';
 
 /**
- * Android and iOS: the screens' code is in the app's bundle already; it runs once it may, and then
- * inside `load` itself, which runs the modules before it returns (they are in the one bundle).
+ * Android and iOS: the screens' code is in the app's bundle already, and `load` runs its modules
+ * before it returns; the handler is stood in for during that call only.
  */
-export const importStackCode = (async (load, mayRun) => {
-  await mayRun();
+export const importStackCode = (async (load) => {
   const release = keepFatalErrors();
   let kept: KeptFatal;
   let imported: ReturnType<typeof load>;

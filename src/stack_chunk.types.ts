@@ -1,9 +1,7 @@
 /**
- * Imports the screens' code with `load` (an `import()`), so that the code, once it is there, runs
- * only after `mayRun` has settled: running it is one task that nothing slices, and the caller
- * chooses when that task may come. While the code runs, and only then, a fatal error reported to
- * the global error handler (what Metro does with an error that a module throws) is kept from that
- * handler, and the import fails with it; before and after, the handler is the app's own. One
- * implementation per platform.
+ * Imports the screens' code with `load` (an `import()`). Metro reports what a module throws while
+ * it runs to the global error handler as fatal, which on a phone closes the app: where that is so,
+ * the handler is stood in for while the code runs, and the import fails with the error instead.
+ * One implementation per platform.
  */
-export type ImportStackCode = <T>(load: () => Promise<T>, mayRun: () => Promise<void>) => Promise<T>;
+export type ImportStackCode = <T>(load: () => Promise<T>) => Promise<T>;
