@@ -11,4 +11,8 @@ if [ ! -f node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
 
+# The A/B's reference: the last build with the commit wait and the held import of the screens' code,
+# which the start-up lost because this comparison showed no need for them. STARTUP_AGAINST= skips it.
+export STARTUP_AGAINST="${STARTUP_AGAINST-a298f15}"
+
 exec node --import tsx bench/startup.ts

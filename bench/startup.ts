@@ -30,7 +30,7 @@ const CPU_SLOWDOWN = 4;
 const SLOW_CPU = 6;
 const SLOW_RUNS = Number(process.env.STARTUP_SLOW_RUNS ?? 5);
 /** The revision the start-up is compared with, if any, and at which CPU slowdowns. */
-const AGAINST = process.env.STARTUP_AGAINST;
+const AGAINST = process.env.STARTUP_AGAINST || undefined;
 const AB_CPUS = [4, 6, 12];
 const AB_RUNS = Number(process.env.STARTUP_AB_RUNS ?? RUNS);
 const VIEWPORT = { width: 390, height: 844 };
