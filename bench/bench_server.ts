@@ -31,11 +31,11 @@ export type BenchServer = {
 const NODE_FLAGS = (process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=4').split(' ').filter(Boolean);
 const MALLOC_ARENA_MAX = process.env.BENCH_NODE_FLAGS === undefined ? '2' : process.env.MALLOC_ARENA_MAX;
 
-/** Starts the lesson server of `root` (by default the checkout being measured). */
-export async function startBenchServer(root: string = ROOT): Promise<BenchServer> {
+/** Starts the lesson server of `root` (by default the checkout being measured), on `port` if given. */
+export async function startBenchServer(root: string = ROOT, port?: number): Promise<BenchServer> {
   const webRoot = mkdtempSync(join(tmpdir(), 'skandor-bench-'));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>bench</title>');
-  const port = await freePort();
+  port ??= await freePort();
   const child = spawn(join(BIN, 'node'), [...NODE_FLAGS, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, MALLOC_ARENA_MAX, SKANDOR_PORT: String(port), SKANDOR_WEB_ROOT: webRoot },
@@ -134,6 +134,9 @@ export function load(
     });
   });
 }
+
+/** The checkout being measured. */
+export const BENCH_ROOT = ROOT;
 
 /** Which commit is measured, for the printout. */
 export function describeRoot(): string {

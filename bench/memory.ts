@@ -8,10 +8,7 @@
 //   node --import tsx bench/memory.ts              (BENCH_ROOT=<checkout> measures another checkout)
 // Goals: RSS after the load within 1.5 × its value before; no growth from round to round; the
 // probe's p99 under 100 ms while the slow readers hold on.
-import { execFileSync, spawn } from 'node:child_process';
-import { readdirSync, readlinkSync } from 'node:fs';
-import { get } from 'node:http';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 
 import { LESSON_PAGES, SERVER_PATHS } from '../shared/page_addresses';
 import {
@@ -22,7 +19,7 @@ import {
   startReferenceServer,
   type Load,
 } from './bench_server';
-import type { SlowReadersReport } from './slow_readers';
+import { describeProbes, openSockets, pause, probing, slowReaders } from './attacks';
 
 const CONCURRENT = 200;
 const REQUESTS = 2_000;
@@ -35,10 +32,7 @@ const WIDE_SECONDS = 10;
 const SLOW_READERS = 1_000;
 const PIPELINED = 20;
 const ATTACK_SECONDS = 30;
-const PROBE_EVERY_MS = 50;
 const PROBE_GOAL_MS = 100;
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Samples `pid`'s RSS every 10 ms while `work` runs; its peak, and its RSS once idle again. */
 async function measured<T>(
@@ -54,103 +48,7 @@ async function measured<T>(
   return { result, peak, after: memory(pid).rss };
 }
 
-/** One page on a fresh connection, as a new visitor asks for it: milliseconds, or null if refused. */
-function probe(url: string): Promise<number | null> {
-  const start = performance.now();
-  return new Promise((done) => {
-    const request = get(url, { agent: false, headers: { 'accept-encoding': 'br' } }, (response) => {
-      response.resume();
-      response.once('end', () => done(response.statusCode === 200 ? performance.now() - start : null));
-      response.once('error', () => done(null));
-    });
-    request.setTimeout(10_000, () => request.destroy());
-    request.once('error', () => done(null));
-  });
-}
-
-/** Probes every PROBE_EVERY_MS until `until` settles; each probe waits for none of the others. */
-async function probing(url: string, until: Promise<unknown>): Promise<(number | null)[]> {
-  const answers: Promise<number | null>[] = [];
-  let done = false;
-  void until.finally(() => (done = true));
-  while (!done) {
-    answers.push(probe(url));
-    await Promise.race([pause(PROBE_EVERY_MS), until]);
-  }
-  return Promise.all(answers);
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-function describeProbes(times: readonly (number | null)[]): { p99: number; text: string } {
-  const answered = times.filter((time): time is number => time !== null).sort((a, b) => a - b);
-  const p99 = percentile(answered, 99);
-  return {
-    p99,
-    text:
-      `${times.length} probes, p50 ${percentile(answered, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms,` +
-      ` max ${(answered.at(-1) ?? NaN).toFixed(1)} ms, unanswered ${times.length - answered.length}`,
-  };
-}
-
-/** The slow readers (slow_readers.ts) in their own process; resolves with their report. */
-function slowReaders(
-  port: string,
-  path: string,
-  pipelined: number,
-  encoding: string,
-): { attacking: Promise<void>; report: Promise<SlowReadersReport> } {
-  const child = spawn(
-    join(__dirname, '..', 'node_modules', '.bin', 'node'),
-    [
-      '--import',
-      'tsx',
-      join(__dirname, 'slow_readers.ts'),
-      port,
-      path,
-      String(SLOW_READERS),
-      String(pipelined),
-      String(ATTACK_SECONDS),
-      encoding,
-    ],
-    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  let started: () => void = () => undefined;
-  const attacking = new Promise<void>((resolve) => (started = resolve));
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    if (out.includes('slow readers attacking')) started();
-  });
-  const report = new Promise<SlowReadersReport>((resolve, reject) =>
-    child.once('exit', () => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      try {
-        resolve(JSON.parse(line) as SlowReadersReport);
-      } catch {
-        reject(new Error(`the slow readers printed no report: ${out}`));
-      }
-    }),
-  );
-  return { attacking, report };
-}
-
 const mb = (value: number) => `${value.toFixed(0)} MB`;
-
-/** The sockets that process `pid` holds open (its connections, and its listening socket). */
-function openSockets(pid: number): number {
-  let sockets = 0;
-  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
-    try {
-      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:')) sockets++;
-    } catch {
-      // closed while being counted
-    }
-  }
-  return sockets;
-}
 
 /**
  * Bytes in the kernel's send queues of the server's connections on `port` (what the server handed
@@ -255,7 +153,14 @@ async function main(): Promise<void> {
       [4, 'identity'],
     ] as const) {
       const attackBefore = memory(server.pid).rss;
-      const attack = slowReaders(port, script, pipelined, encoding);
+      const attack = slowReaders({
+        port,
+        path: script,
+        sockets: SLOW_READERS,
+        pipelined,
+        seconds: ATTACK_SECONDS,
+        encoding,
+      });
       const started = performance.now();
       let mostSockets = 0;
       let lastHeld = 0;
