@@ -27,47 +27,23 @@ export const STALLED_MS = 10_000;
  * that queues more only makes the server hold answers that it does not read.
  */
 export const MAX_PIPELINED = 4;
-/** While new connections keep coming, work that can wait gets one item this often. */
-const ACCEPTING_GAP_MS = 20;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /**
- * Work that can wait behind new visitors: answers to clients that pipeline their requests (browsers
- * never do) and the cutting of connections (closing one that still holds requests costs Node an
- * error for each). Node takes one new connection per turn of its event loop, so whatever else a
- * turn does delays every connection still waiting to be taken: this work runs one item per turn
- * (an answer goes on in promises after its handler returns, so only the turn's end shows what it
- * cost), and while connections keep being taken, one item now and then.
+ * Work put off to one item per turn of the event loop, as Node takes one new connection per turn.
+ * 1,000 pipelining slow readers need it (bench/scheduler.ts): begun all in one turn, their answers
+ * kept a new visitor waiting up to 1.8 s, and their cuts up to 0.2 s.
  */
-function laterWork(): { readonly add: (task: () => void) => void; readonly accepted: () => void } {
+function oneEachTurn(): (task: () => void) => void {
   const tasks: (() => void)[] = [];
-  let scheduled = false;
-  let acceptedSinceTurn = false;
-  let lastRun = 0;
   const turn = () => {
-    scheduled = false;
-    const now = performance.now();
-    if (!acceptedSinceTurn || now - lastRun >= ACCEPTING_GAP_MS) {
-      lastRun = now;
-      tasks.shift()!();
-    }
-    acceptedSinceTurn = false;
-    if (tasks.length > 0) schedule();
+    const task = tasks.shift()!;
+    if (tasks.length > 0) setImmediate(turn);
+    task();
   };
-  const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(turn);
-  };
-  return {
-    add: (task) => {
-      tasks.push(task);
-      schedule();
-    },
-    accepted: () => {
-      acceptedSinceTurn = true;
-    },
+  return (task) => {
+    if (tasks.push(task) === 1) setImmediate(turn);
   };
 }
 
@@ -102,15 +78,8 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
   type Connection = { count: number; queue: (() => void)[]; busy: boolean; cut: boolean };
   const pending = new Map<Socket, Connection>();
   let waiting: (() => void)[] = [];
-  const later = laterWork();
+  const later = oneEachTurn();
 
-  // A connection being cut reads nothing more at once; it is closed when its turn comes.
-  const cut = (socket: Socket, connection: Connection | undefined) => {
-    if (!connection || connection.cut) return;
-    connection.cut = true;
-    socket.pause();
-    later.add(() => socket.destroy());
-  };
   const next = (socket: Socket, connection: Connection) => {
     if (connection.busy || connection.cut || socket.destroyed) return;
     const start = connection.queue.shift();
@@ -120,12 +89,17 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
   };
   // Answers go out in the order of the requests anyway, so a queued request waits for the one
   // before it to be answered: a client that reads nothing costs one answer, not one per request.
+  // 1,000 slow readers with 4 requests each need it: begun at once, their answers took 4 × the
+  // probe's p99.
   const answer: Handler = (request, response) => {
     const socket = request.socket;
     const connection = pending.get(socket);
     if (!connection || connection.cut || socket.destroyed) return;
     if (connection.count >= MAX_PIPELINED) {
-      cut(socket, connection);
+      // Cut: it reads nothing more at once, and is closed when its turn comes.
+      connection.cut = true;
+      socket.pause();
+      later(() => socket.destroy());
       return;
     }
     connection.count++;
@@ -135,7 +109,7 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       connection.busy = false;
       // The next one was sent before this answer had gone out: the client pipelines.
       if (connection.queue.length > 0 && !connection.cut && !socket.destroyed) {
-        later.add(() => next(socket, connection));
+        later(() => next(socket, connection));
       }
     });
     // Begun once the requests that arrived with it have been read: a client that sends too many
@@ -143,7 +117,7 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
     if (connection.count === 1) {
       setImmediate(() => {
         if (connection.count === 1) next(socket, connection);
-        else later.add(() => next(socket, connection));
+        else later(() => next(socket, connection));
       });
     }
   };
@@ -161,14 +135,9 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
   };
   const server = createServer(options, answer);
   server.maxConnections = maxConnections;
-  // Fires when neither side has moved a byte for this long: for an answer, the client reads nothing.
+  // Fires when neither side has moved a byte for this long (for an answer, the client reads
+  // nothing), and Node then closes the connection.
   server.setTimeout(STALLED_MS);
-  // Answers stalled together (a crowd of clients that read nothing) are cut a few at a time.
-  server.on('timeout', (socket: Socket) => {
-    const connection = pending.get(socket);
-    if (connection) cut(socket, connection);
-    else socket.destroy();
-  });
   // Any Expect but 100-continue goes to Fastify, whose hook refuses it like every other error.
   server.on('checkExpectation', answer);
   server.on('connection', (socket: Socket) => {
@@ -177,7 +146,6 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       socket.destroy();
       return;
     }
-    later.accepted();
     pending.set(socket, { count: 0, queue: [], busy: false, cut: false });
     socket.once('close', () => {
       pending.delete(socket);

@@ -189,6 +189,19 @@ describe('clients that hold on to the server', () => {
     for (const reader of readers) reader.destroy();
   });
 
+  it('are cut before any answer when they queue more requests than it answers ahead', async () => {
+    const script = await largestScript(port);
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(`GET ${script} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(MAX_PIPELINED + 1));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.on('error', () => undefined);
+    await once(socket, 'close');
+    // Answering some of them first (and refusing the rest) would cost what the cut saves.
+    expect(received).toBe(0);
+  });
+
   it('are answered in order when they pipeline no more than that and read', async () => {
     const paths = ['/app-skandor/info.html', await largestScript(port), '/app-skandor/resources.html'];
     const asked = [...paths, paths[0]!];
