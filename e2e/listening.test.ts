@@ -193,10 +193,11 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
   }
 }
 
-// One take at a time: on a busy machine Chromium's fake microphone now and then falls behind,
-// fills in 10 ms of silence and drops as much later (the page leaves out the silence, not knowing
-// what was dropped), and more Chromiums at once make that common.
-describe('listening to the drummer', () => {
+// Two takes at a time, each in a Chromium of its own: on a busy machine Chromium's fake microphone
+// now and then falls behind, fills in 10 ms of silence and drops as much later (the page leaves
+// out the silence, not knowing what was dropped), and more Chromiums at once make that more
+// common; such a take is played again.
+describe('listening to the drummer', { concurrency: 2 }, () => {
   for (const take of TAKES)
     it(`reports ${take.name} stroke by stroke`, { timeout: 240_000 }, async (t) => {
       for (let attempt = 1; ; attempt++) {
