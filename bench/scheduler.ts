@@ -1,21 +1,22 @@
-// The lesson server's HTTP server (server/http_server.ts) as this checkout has it, against a
-// reference build that differs in that file alone, under the same attacks in the same run: by
-// default the file as it was with the server's own scheduler (answers to pipelining clients and
-// the cutting of connections queued one per turn of the event loop), before Node's own limits
-// took its place. Each attack has 1,000 clients, in a process of their own, while a new visitor
-// asks for a page on a fresh connection every 50 ms (the probe):
+// The lesson server's HTTP server (server/http_server.ts) in three builds that differ in that file
+// alone, under the same attacks in the same run: with the server's whole scheduler as it was
+// (answers to pipelining clients and the closing of connections put off one per turn of the event
+// loop, and less often while connections keep arriving; the reference), with Node's own limits
+// alone (bench/node_limits_http_server.ts), and as this checkout has it. Each attack has 1,000
+// clients, in a process of their own, while a new visitor asks for a page on a fresh connection
+// every 50 ms (the probe):
 //   slow readers   pipeline requests for the largest script and never read (20 br, 4 identity)
 //   slowloris      headers a line a second, never ended (cut by the headers' timeout, 10 s)
 //   slow POST      a body a byte a second (cut by the request's timeout, 15 s)
-//   idle           connect and send nothing
+//   idle           connect and send nothing (cut by the headers' timeout too)
 //   keep-alive     one page, then nothing (cut by the keep-alive timeout, 5 s)
 // For each it prints the probe's p99 and max, the server's RSS, how long it held the attackers'
-// sockets and what it held after, for both builds, with this checkout's figures as ratios of the
+// sockets and what it held after, for each build, with the others' figures as ratios of the
 // reference's.
 //   node --import tsx bench/scheduler.ts
 //   BENCH_REFERENCE=<commit>          the reference's http_server.ts from that commit
 //   BENCH_HTTP_SERVER=<file>          measures that file in place of this checkout's
-//   BENCH_PORTS=<first>,<second>      the two servers' ports (else free ones)
+//   BENCH_PORTS=<port>,<port>,<port>  the servers' ports (else free ones)
 //   BENCH_ATTACKS=<name>,...          only the attacks whose names contain one of these
 // Goal: this checkout's probe p99 under each attack at most 1.2 × the reference's, or under 10 ms.
 import { execFileSync } from 'node:child_process';
@@ -178,60 +179,71 @@ function describeRun(name: string, run: Run): string {
 }
 
 async function main(): Promise<void> {
-  const reference = execFileSync('git', ['show', `${REFERENCE}:server/http_server.ts`], {
-    cwd: BENCH_ROOT,
-  }).toString();
-  const measuredFile = process.env.BENCH_HTTP_SERVER;
-  const measured = measuredFile
-    ? readFileSync(measuredFile, 'utf8')
-    : readFileSync(join(BENCH_ROOT, 'server', 'http_server.ts'), 'utf8');
-  const roots = [buildWith(reference), buildWith(measured)];
-  const [firstPort, secondPort] = (process.env.BENCH_PORTS ?? '').split(',').map(Number);
-  const names = [`reference (${REFERENCE})`, measuredFile ? measuredFile : 'this checkout'];
-  const width = Math.max(...names.map((name) => name.length));
+  const file = (path: string) => readFileSync(path, 'utf8');
+  const builds = [
+    {
+      name: `scheduler (${REFERENCE})`,
+      source: execFileSync('git', ['show', `${REFERENCE}:server/http_server.ts`], {
+        cwd: BENCH_ROOT,
+      }).toString(),
+    },
+    { name: "Node's limits", source: file(join(__dirname, 'node_limits_http_server.ts')) },
+    {
+      name: process.env.BENCH_HTTP_SERVER ?? 'this checkout',
+      source: file(process.env.BENCH_HTTP_SERVER ?? join(BENCH_ROOT, 'server', 'http_server.ts')),
+    },
+  ].map((build) => ({ ...build, root: buildWith(build.source) }));
+  const ports = (process.env.BENCH_PORTS ?? '').split(',').map(Number);
+  const width = Math.max(...builds.map(({ name }) => name.length));
   const servers: BenchServer[] = [];
   try {
-    servers.push(await startBenchServer(roots[0], firstPort || undefined));
-    servers.push(await startBenchServer(roots[1], secondPort || undefined));
+    for (const [index, { root }] of builds.entries()) {
+      servers.push(await startBenchServer(root, ports[index] || undefined));
+    }
     const page = await (await fetch(`${servers[0]!.origin}${LESSON_PAGES.home}`)).text();
     const folder = /\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)?.[0];
     if (!folder) throw new Error('the lesson page names no asset');
     const script = `${folder}tone.js`;
-    console.log(`lesson server: ${describeRoot()}; http_server.ts of ${names[1]} against ${names[0]}`);
+    console.log(`lesson server: ${describeRoot()}; each build differs in server/http_server.ts alone`);
     for (const [index, server] of servers.entries()) {
-      await fetch(`${server.origin}${script}`, { headers: { 'accept-encoding': 'br' } }).then((r) =>
-        r.arrayBuffer(),
+      await fetch(`${server.origin}${script}`, { headers: { 'accept-encoding': 'br' } }).then((response) =>
+        response.arrayBuffer(),
       );
       const quiet = describeProbes(await probing(`${server.origin}${SERVER_PATHS.info}`, pause(QUIET_MS)));
       console.log(
-        `${names[index]!.padEnd(width)} at rest: ${quiet.text}; RSS ${memory(server.pid).rss.toFixed(0)} MB`,
+        `${builds[index]!.name.padEnd(width)} at rest: ${quiet.text}; RSS ${memory(server.pid).rss.toFixed(0)} MB`,
       );
     }
     const goals: boolean[] = [];
     const chosen = process.env.BENCH_ATTACKS?.split(',');
-    for (const attack of ATTACKS.filter(
+    const attacks = ATTACKS.filter(
       ({ name }) => !chosen || chosen.some((part: string) => name.includes(part)),
-    )) {
+    );
+    for (const attack of attacks) {
       console.log(`${SOCKETS} clients, ${attack.name}, for ${ATTACK_SECONDS} s:`);
-      const [before, after] = [
-        await underAttack(servers[0]!, attack, script),
-        await underAttack(servers[1]!, attack, script),
-      ];
-      console.log(describeRun(names[0]!.padEnd(width), before));
-      console.log(describeRun(names[1]!.padEnd(width), after));
-      const met = after.probes.p99 <= GOAL_RATIO * before.probes.p99 || after.probes.p99 < GOAL_MS;
-      goals.push(met);
-      console.log(
-        `  ${names[1]} / reference: probe p99 ${ratio(after.probes.p99, before.probes.p99)}, max ${ratio(after.probes.max, before.probes.max)},` +
-          ` RSS peak ${ratio(after.peak, before.peak)}, after ${ratio(after.after, before.after)},` +
-          ` held until ${ratio(after.heldUntil, before.heldUntil)}` +
-          ` (goal p99 at most ${GOAL_RATIO} × or under ${GOAL_MS} ms: ${met ? 'met' : 'missed'})`,
-      );
+      const runs: Run[] = [];
+      for (const server of servers) runs.push(await underAttack(server, attack, script));
+      for (const [index, run] of runs.entries())
+        console.log(describeRun(builds[index]!.name.padEnd(width), run));
+      const reference = runs[0]!;
+      for (const [index, run] of runs.entries()) {
+        if (index === 0) continue;
+        const met = run.probes.p99 <= GOAL_RATIO * reference.probes.p99 || run.probes.p99 < GOAL_MS;
+        if (index === runs.length - 1) goals.push(met);
+        console.log(
+          `  ${builds[index]!.name.padEnd(width)} / scheduler: probe p99 ${ratio(run.probes.p99, reference.probes.p99)},` +
+            ` max ${ratio(run.probes.max, reference.probes.max)}, RSS peak ${ratio(run.peak, reference.peak)},` +
+            ` after ${ratio(run.after, reference.after)}, held until ${ratio(run.heldUntil, reference.heldUntil)}` +
+            ` (goal p99 at most ${GOAL_RATIO} × or under ${GOAL_MS} ms: ${met ? 'met' : 'missed'})`,
+        );
+      }
     }
-    console.log(`goals met under ${goals.filter(Boolean).length} of ${goals.length} attacks`);
+    console.log(
+      `${builds.at(-1)!.name}: goals met under ${goals.filter(Boolean).length} of ${goals.length} attacks`,
+    );
   } finally {
     for (const server of servers) await server.close();
-    for (const root of roots) rmSync(root, { recursive: true, force: true });
+    for (const { root } of builds) rmSync(root, { recursive: true, force: true });
   }
 }
 
