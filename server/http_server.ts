@@ -55,6 +55,11 @@ export type Connections = {
   readonly dropIdle: () => number;
   /** Resolves once every connection has closed. */
   readonly drained: () => Promise<void>;
+  /**
+   * From now on closes each connection once its requests have been answered and gone out, for
+   * stopping: Node does so only for answers begun after the server closed.
+   */
+  readonly closeWhenAnswered: () => void;
 };
 
 const tracked = new WeakMap<Server, Connections>();
@@ -78,6 +83,7 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
   type Connection = { count: number; queue: (() => void)[]; busy: boolean; cut: boolean };
   const pending = new Map<Socket, Connection>();
   let waiting: (() => void)[] = [];
+  let stopping = false;
   const later = oneEachTurn();
 
   const next = (socket: Socket, connection: Connection) => {
@@ -110,6 +116,8 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       // The next one was sent before this answer had gone out: the client pipelines.
       if (connection.queue.length > 0 && !connection.cut && !socket.destroyed) {
         later(() => next(socket, connection));
+      } else if (stopping && connection.count === 0) {
+        socket.end();
       }
     });
     // Begun once the requests that arrived with it have been read: a client that sends too many
@@ -172,6 +180,9 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
     },
     drained: () =>
       pending.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
+    closeWhenAnswered: () => {
+      stopping = true;
+    },
   };
   // Node's own choice of idle connections counts an answer as done once it is handed over, not
   // once it has gone out, so that closing the server (Node's close, Fastify's) would cut answers

@@ -149,6 +149,44 @@ function webRootWithLargeFile(): string {
   return root;
 }
 
+type Answer = { status: number; whole: boolean };
+
+/**
+ * Reads one answer from `socket` as it comes: its status, and whether all of its body arrived
+ * before the connection closed (status 0 when nothing did).
+ */
+function answerOn(socket: Socket): Promise<Answer> {
+  return new Promise((resolve) => {
+    let head = Buffer.alloc(0);
+    let status = 0;
+    let left = -1;
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      if (left < 0) {
+        head = Buffer.concat([head, chunk]);
+        const end = head.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const text = head.subarray(0, end).toString('latin1');
+        status = Number(text.split(' ')[1]);
+        left = Number(/^content-length: *(\d+)/im.exec(text)?.[1] ?? 0) - (head.length - end - 4);
+      } else {
+        left -= chunk.length;
+      }
+      if (left <= 0) resolve({ status, whole: true });
+    });
+    socket.once('close', () => resolve({ status, whole: false }));
+  });
+}
+
+/** A connection of its own that has sent a whole request for `path`. */
+async function requested(port: number, path: string): Promise<Socket> {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  await new Promise((sent) => socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, sent));
+  return socket;
+}
+
 describe('clients that hold on to the server', () => {
   let child: ChildProcess;
   let output: () => string;
@@ -307,21 +345,82 @@ describe('the lesson server process', () => {
     expect(Date.now() - told).toBeLessThan(5_000);
   }, 20_000);
 
-  it('exits with status 4 when an answer was still going out at its deadline', async () => {
-    const port = await freePort();
-    const { child, output } = start({
-      SKANDOR_PORT: String(port),
-      SKANDOR_SHUTDOWN_SECONDS: '1',
-      SKANDOR_WEB_ROOT: webRootWithLargeFile(),
-    });
-    await written(child, output, 'listening on');
-    const reader = await slowReader(port, '/large.bin', 1, { afterFirst: true });
-    child.kill('SIGTERM');
-    const [code] = await once(child, 'exit');
-    reader.destroy();
-    expect(code).toBe(4);
-    expect(output()).toContain('cut 1 connection(s) whose requests had not finished');
-  }, 20_000);
+  // Each client's connection is open and its request sent before the signal.
+  it.each([
+    {
+      clients: '1,000 new connections, each with a whole request',
+      open: async (port: number) => ({
+        sockets: await Promise.all(
+          Array.from({ length: 1000 }, () => requested(port, '/app-skandor/info.html')),
+        ),
+        resume: () => undefined,
+      }),
+    },
+    {
+      clients: 'a download under way, which its client reads on once the server is stopping',
+      open: async (port: number) => {
+        const socket = await requested(port, '/large.bin');
+        await once(socket, 'readable');
+        socket.pause();
+        return { sockets: [socket], resume: () => socket.resume() };
+      },
+    },
+  ])(
+    'answers $clients when told to stop, closes them and exits with status 0',
+    async ({ open }) => {
+      const port = await freePort();
+      const { child, output } = start({
+        SKANDOR_PORT: String(port),
+        SKANDOR_SHUTDOWN_SECONDS: '3',
+        SKANDOR_WEB_ROOT: webRootWithLargeFile(),
+      });
+      await written(child, output, 'listening on');
+      const { sockets, resume } = await open(port);
+      const answers = sockets.map(answerOn);
+      const closed = sockets.map((socket) => once(socket, 'close'));
+      child.kill('SIGTERM');
+      await written(child, output, 'stopping');
+      resume();
+      const [code] = await once(child, 'exit');
+      expect(await Promise.all(answers)).toEqual(sockets.map(() => ({ status: 200, whole: true })));
+      await Promise.all(closed);
+      expect(code).toBe(0);
+      expect(output()).not.toContain(' cut ');
+    },
+    20_000,
+  );
+
+  it.each([
+    { stopper: 'its deadline', deadline: '1', signals: 1, readers: 1 },
+    { stopper: 'a second SIGTERM', deadline: '30', signals: 2, readers: 3 },
+  ])(
+    'exits with status 4 and says how many it cut when $stopper ends answers still going out',
+    async ({ deadline, signals, readers }) => {
+      const port = await freePort();
+      const { child, output } = start({
+        SKANDOR_PORT: String(port),
+        SKANDOR_SHUTDOWN_SECONDS: deadline,
+        SKANDOR_WEB_ROOT: webRootWithLargeFile(),
+      });
+      await written(child, output, 'listening on');
+      const slow = await Promise.all(
+        Array.from({ length: readers }, () => slowReader(port, '/large.bin', 1, { afterFirst: true })),
+      );
+      const told = Date.now();
+      child.kill('SIGTERM');
+      if (signals === 2) {
+        await written(child, output, 'stopping');
+        child.kill('SIGTERM');
+      }
+      const [code] = await once(child, 'exit');
+      for (const reader of slow) reader.destroy();
+      expect(code).toBe(4);
+      expect(output()).toContain(`cut ${readers} connection(s) whose requests had not finished`);
+      // A second signal does not wait for the deadline.
+      expect(Date.now() - told).toBeLessThan(Math.min(Number(deadline), 5) * 1_000 + 2_000);
+    },
+    20_000,
+  );
 });
 
 describe('settings', () => {

@@ -1,6 +1,7 @@
 /** Starts the lesson server: `npm start --workspace server` (or `npx tsx server/main.ts`). */
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 
 import { buildServer } from './app';
 import { parseServerConfig, ServerConfigError, type ServerConfig } from './config';
@@ -51,31 +52,64 @@ async function listen(app: FastifyInstance, config: ServerConfig): Promise<strin
   }
 }
 
+/** A turn of the event loop: what reached the process's sockets by now has been taken up. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * On SIGTERM, SIGINT and the other stop signals: stops taking connections and drops those without
- * a request being answered (idle, or still sending a request that has not become one), lets the
- * requests being answered finish for `seconds`, then cuts whatever is still open and exits with
- * EXIT_CUT. A second signal exits at once.
+ * Goes on accepting while connections and requests that reached the kernel before now are still
+ * being taken up: turns of the event loop until two in a row bring neither a new connection nor a
+ * new request, or `ms` has passed. Closing the listener at once would reset the connections still
+ * in the kernel's queue, and dropping idle connections at once would drop those whose request has
+ * arrived but not been read yet.
+ */
+async function takeWhatArrived(server: Server, ms: number): Promise<void> {
+  let moved = false;
+  const move = () => (moved = true);
+  server.on('connection', move).on('request', move);
+  const end = Date.now() + ms;
+  try {
+    for (let quiet = 0; quiet < 2 && Date.now() < end; quiet = moved ? 0 : quiet + 1) {
+      moved = false;
+      await turn();
+    }
+  } finally {
+    server.off('connection', move).off('request', move);
+  }
+}
+
+/** How long stopping goes on accepting at most, while what came before the signal is taken up. */
+const TAKE_UP_MS = 500;
+
+/**
+ * On SIGTERM, SIGINT and the other stop signals: takes up the connections and requests that had
+ * reached it, then stops accepting and drops connections without a request being answered (idle,
+ * or still sending a request that has not become one), lets the requests being answered finish for
+ * `seconds` (counted from the signal) and closes each connection once its answers are out. What is
+ * still open then is cut, and it exits with EXIT_CUT. A second signal cuts what is open at once,
+ * and exits the same way: EXIT_CUT when it cut anything, 0 when nothing was left.
  */
 function stopOnSignals(app: FastifyInstance, seconds: number): void {
+  const connections = connectionsOf(app.server);
+  const cutAll = (why: string) => {
+    const cut = connections.open();
+    console.error(`Skandor lesson server cut ${cut} connection(s) whose requests had not finished (${why})`);
+    app.server.closeAllConnections();
+    for (const socket of connections.sockets()) socket.destroy();
+    process.exit(cut > 0 ? EXIT_CUT : 0);
+  };
   closeWithGrace(
     {
       delay: seconds * 1_000,
-      onTimeout: () => {
-        const connections = connectionsOf(app.server);
-        const cut = connections.open();
-        console.error(`Skandor lesson server cut ${cut} connection(s) whose requests had not finished`);
-        app.server.closeAllConnections();
-        for (const socket of connections.sockets()) socket.destroy();
-        process.exit(EXIT_CUT);
-      },
+      onTimeout: () => cutAll(`${seconds} s after the signal`),
+      onSecondSignal: (signal) => cutAll(`a second ${signal}`),
     },
     async ({ signal, err }) => {
       if (err) app.log.error({ err }, 'the lesson server failed');
-      const connections = connectionsOf(app.server);
       console.log(
         `Skandor lesson server stopping (${signal ?? 'error'}); open requests have ${seconds} s to finish`,
       );
+      await takeWhatArrived(app.server, TAKE_UP_MS);
+      connections.closeWhenAnswered();
       const closed = app.close();
       connections.dropIdle();
       await Promise.all([closed, connections.drained()]);
