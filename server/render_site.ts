@@ -1,7 +1,7 @@
 /**
  * Renders today's lesson site into a folder for a CDN: `npm run render-site --workspace server --
- * <folder>` (default: site/ in the project folder). Run it once a day, just after midnight in
- * SKANDOR_TIME_ZONE, and publish the folder.
+ * <folder>` (default: site/ in the project folder). The timer that render_timer.ts writes runs it
+ * every night just after midnight in SKANDOR_TIME_ZONE; publish the folder after each run.
  */
 import { join, resolve } from 'node:path';
 
