@@ -20,6 +20,8 @@ function parseHeaders(text: string): [string, Record<string, string>][] {
   for (const line of text.split('\n')) {
     if (!line.trim()) continue;
     if (!line.startsWith(' ')) rules.push([line.trim(), {}]);
+    else if (line.trim().startsWith('!'))
+      rules.at(-1)![1][`!${line.trim().slice(1).trim().toLowerCase()}`] = '';
     else {
       const colon = line.indexOf(':');
       rules.at(-1)![1][line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
@@ -38,7 +40,8 @@ const TYPES: Record<string, string> = {
 /**
  * A file server that behaves as Cloudflare Pages does: it ignores the query, redirects `/x.html`
  * to `/x` and serves `x.html` there, answers an address without a file with `404.html` and 404,
- * and adds the headers of every `_headers` rule that matches, joining two values of one header.
+ * and adds the headers of every `_headers` rule that matches, joining two values of one header; a
+ * rule's `! Name` line first removes what the rules above set for that header.
  */
 function plainStaticServer(folder: string): Server {
   const rules = parseHeaders(readFileSync(join(folder, '_headers'), 'utf8'));
@@ -71,6 +74,10 @@ function plainStaticServer(folder: string): Server {
     for (const [pattern, values] of rules) {
       if (pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern) {
         for (const [name, value] of Object.entries(values)) {
+          if (name.startsWith('!')) {
+            delete headers[name.slice(1)];
+            continue;
+          }
           headers[name] = headers[name] && name !== 'content-type' ? `${headers[name]}, ${value}` : value;
         }
       }
@@ -138,18 +145,26 @@ describe('the lesson site as static files', () => {
   it('lets any origin show the test ad, and names its headers once', async () => {
     const ad = await get('/ads/banner?unit=x');
     expect(ad.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(ad.headers['content-security-policy']).not.toContain(',');
+    expect(ad.headers['content-security-policy']).not.toContain('frame-ancestors');
     expect(ad.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([
     ['an address that holds nothing', '/app-skandor/nothing'],
     ['a day older than the archive', '/app-skandor/lessons/1/2026-11-19'],
-  ])('answers %s with 404 and a page that says so, not with the lesson', async (_case, path) => {
+    ['an address at the top', '/nope'],
+    ['a page that is not there', '/app-skandor/nope.html'],
+    ['an asset that is not there', '/app-skandor/assets/0000000000/nope.js'],
+  ])("answers %s with 404, a page that says so and the pages' policies", async (_case, path) => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(answer.body).toContain('<h1>Not found</h1>');
     expect(answer.body).toContain('the last 30 days');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(answer.headers['content-security-policy']).not.toContain(',');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 });

@@ -50,21 +50,28 @@ export type RenderedSite = { readonly files: readonly string[] };
 const DOC_PAGES = [SERVER_PATHS.resources, SERVER_PATHS.info, SERVER_PATHS.privacy];
 const PAGES_WITHOUT_EXTENSION = DOC_PAGES.map((path) => path.replace(/\.html$/, ''));
 
+/** A `_headers` line that removes a header set by a rule above (Cloudflare Pages' detach). */
+const DETACH = '!';
+
 function headerRules(frameAncestors: readonly string[]): string {
-  // The security headers go to every path ("/*"), and the headers of each kind of file to its own
-  // paths; no header is named by two rules that match one path, so no CDN has to merge two values.
-  const page = {
-    'Cross-Origin-Resource-Policy': 'same-origin',
+  // The security headers, the pages' Content-Security-Policy and Cross-Origin-Resource-Policy go to
+  // every path ("/*"): a host matches the rules by the address asked for, so the 404 page that it
+  // serves at an address without a file gets only those of "/*". The headers of each kind of file go
+  // to its own paths; no header is named by two rules that match one path, so no CDN has to merge two
+  // values, except on the ad, which first detaches the two that it sets otherwise.
+  const everyPath = {
     'Content-Security-Policy': pagePolicy(frameAncestors),
-    'Cache-Control': PAGE_CACHING,
+    'Cross-Origin-Resource-Policy': 'same-origin',
   };
+  const page = { 'Cache-Control': PAGE_CACHING };
   const own = {
     page,
     // The lesson pages may use the microphone and the wake lock; the pages that only show text, nothing.
     lesson: { ...page, 'Permissions-Policy': LESSON_PERMISSIONS },
     doc: { ...page, 'Permissions-Policy': DOC_PERMISSIONS },
-    asset: { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': IMMUTABLE },
+    asset: { 'Cache-Control': IMMUTABLE },
     ad: {
+      ...Object.fromEntries(Object.keys(everyPath).map((name) => [`${DETACH} ${name}`, ''])),
       ...AD_HEADERS,
       'Content-Type': 'image/svg+xml; charset=utf-8',
       'Content-Security-Policy': CREATIVE_POLICY,
@@ -76,7 +83,7 @@ function headerRules(frameAncestors: readonly string[]): string {
     Object.entries({ ...SECURITY_HEADERS, ...HSTS }).filter(([name]) => !claimed.has(name)),
   );
   const rules: [string, Record<string, string>][] = [
-    ['/*', shared],
+    ['/*', { ...shared, ...everyPath }],
     ['/', own.lesson],
     ['/index.html', own.lesson],
     [`/${LESSON_FILE}`, { ...own.lesson, 'Content-Type': 'text/html; charset=utf-8' }],
@@ -93,7 +100,7 @@ function headerRules(frameAncestors: readonly string[]): string {
     .map(
       ([path, headers]) =>
         `${path}\n${Object.entries(headers)
-          .map(([name, value]) => `  ${name}: ${value}\n`)
+          .map(([name, value]) => (name.startsWith(DETACH) ? `  ${name}\n` : `  ${name}: ${value}\n`))
           .join('')}`,
     )
     .join('\n');
