@@ -117,7 +117,7 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       if (connection.queue.length > 0 && !connection.cut && !socket.destroyed) {
         later(() => next(socket, connection));
       } else if (stopping && connection.count === 0) {
-        socket.end();
+        socket.destroySoon();
       }
     });
     // Begun once the requests that arrived with it have been read: a client that sends too many

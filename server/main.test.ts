@@ -178,9 +178,12 @@ function answerOn(socket: Socket): Promise<Answer> {
   });
 }
 
-/** A connection of its own that has sent a whole request for `path`. */
-async function requested(port: number, path: string): Promise<Socket> {
-  const socket = connect(port, '127.0.0.1');
+/**
+ * A connection of its own that has sent a whole request for `path`; `allowHalfOpen`, it stays open
+ * when the server has finished sending until the server closes it too.
+ */
+async function requested(port: number, path: string, allowHalfOpen = false): Promise<Socket> {
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen });
   socket.on('error', () => undefined);
   await once(socket, 'connect');
   await new Promise((sent) => socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, sent));
@@ -359,7 +362,7 @@ describe('the lesson server process', () => {
     {
       clients: 'a download under way, which its client reads on once the server is stopping',
       open: async (port: number) => {
-        const socket = await requested(port, '/large.bin');
+        const socket = await requested(port, '/large.bin', true);
         await once(socket, 'readable');
         socket.pause();
         return { sockets: [socket], resume: () => socket.resume() };
@@ -377,15 +380,17 @@ describe('the lesson server process', () => {
       await written(child, output, 'listening on');
       const { sockets, resume } = await open(port);
       const answers = sockets.map(answerOn);
-      const closed = sockets.map((socket) => once(socket, 'close'));
+      // The server closes each connection: its client sees the end of what it sends.
+      const closed = sockets.map((socket) => once(socket, 'end'));
       child.kill('SIGTERM');
       await written(child, output, 'stopping');
       resume();
       const [code] = await once(child, 'exit');
       expect(await Promise.all(answers)).toEqual(sockets.map(() => ({ status: 200, whole: true })));
-      await Promise.all(closed);
       expect(code).toBe(0);
       expect(output()).not.toContain(' cut ');
+      await Promise.all(closed);
+      for (const socket of sockets) socket.destroy();
     },
     20_000,
   );
