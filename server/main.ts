@@ -1,4 +1,8 @@
-/** Starts the lesson server: `npm start --workspace server` (or `npx tsx server/main.ts`). */
+/**
+ * Starts the lesson server. Start it with `npm start --workspace server` (the Dockerfile's and
+ * scripts/run.sh's start too): that also gives Node the memory settings the server is measured with
+ * (`--max-semi-space-size=4`, `MALLOC_ARENA_MAX=2`). The tests start this file with tsx alone.
+ */
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
@@ -122,7 +126,7 @@ async function start(): Promise<void> {
   if (major < NODE_MAJOR) {
     refuse(
       `it needs Node ${NODE_MAJOR}, not ${process.versions.node}; start it through npm ` +
-        '("npm start --workspace server" or "npx tsx server/main.ts"), which uses the Node that "npm ci" installed.',
+        '("npm start --workspace server"), which uses the Node that "npm ci" installed.',
       EXIT_SETTING,
     );
   }
