@@ -64,6 +64,45 @@ export type Connections = {
 
 const tracked = new WeakMap<Server, Connections>();
 
+/**
+ * Per connection: requests received and not yet answered, those waiting for their turn, whether
+ * one is being answered, whether the connection is being cut, the last request read (whole or
+ * not), whether a request on it could not be read, and what waits for all its answers to be out.
+ */
+type Connection = {
+  count: number;
+  queue: (() => void)[];
+  busy: boolean;
+  cut: boolean;
+  last: IncomingMessage | undefined;
+  refused: boolean;
+  answered: (() => void)[];
+};
+
+const connectionOf = new WeakMap<Socket, Connection>();
+
+/**
+ * For a request on `socket` that Node could not read (malformed, or too slow to arrive): `refuse`
+ * answers it once the answers to the requests before it have gone out, so that each request has
+ * its answer, in order. A request already being answered whose body then failed to arrive gets
+ * no second answer: its connection closes once that answer is out. Reads stop at once, and later
+ * failures on the same connection are ignored.
+ */
+export function afterAnswers(socket: Socket, refuse: () => void): void {
+  const connection = connectionOf.get(socket);
+  if (!connection) {
+    refuse();
+    return;
+  }
+  if (connection.refused) return;
+  connection.refused = true;
+  socket.pause();
+  const answered = connection.last !== undefined && !connection.last.complete;
+  const then = answered ? () => socket.destroySoon() : refuse;
+  if (connection.count === 0) then();
+  else connection.answered.push(then);
+}
+
 /** The connections of a server made by `lessonHttpServer`. */
 export function connectionsOf(server: Server): Connections {
   const connections = tracked.get(server);
@@ -76,11 +115,6 @@ export function connectionsOf(server: Server): Connections {
  * its `serverFactory`.
  */
 export function lessonHttpServer(handler: Handler, maxConnections: number): Server {
-  /**
-   * Per connection: requests received and not yet answered, those waiting for their turn, whether
-   * one is being answered, and whether the connection is being cut.
-   */
-  type Connection = { count: number; queue: (() => void)[]; busy: boolean; cut: boolean };
   const pending = new Map<Socket, Connection>();
   let waiting: (() => void)[] = [];
   let stopping = false;
@@ -109,10 +143,16 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       return;
     }
     connection.count++;
+    connection.last = request;
     connection.queue.push(() => handler(request, response));
     response.once('close', () => {
       connection.count--;
       connection.busy = false;
+      if (connection.count === 0) {
+        const then = connection.answered;
+        connection.answered = [];
+        for (const refuse of then) refuse();
+      }
       // The next one was sent before this answer had gone out: the client pipelines.
       if (connection.queue.length > 0 && !connection.cut && !socket.destroyed) {
         later(() => next(socket, connection));
@@ -154,7 +194,17 @@ export function lessonHttpServer(handler: Handler, maxConnections: number): Serv
       socket.destroy();
       return;
     }
-    pending.set(socket, { count: 0, queue: [], busy: false, cut: false });
+    const connection: Connection = {
+      count: 0,
+      queue: [],
+      busy: false,
+      cut: false,
+      last: undefined,
+      refused: false,
+      answered: [],
+    };
+    pending.set(socket, connection);
+    connectionOf.set(socket, connection);
     socket.once('close', () => {
       pending.delete(socket);
       if (pending.size === 0) {

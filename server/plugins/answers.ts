@@ -2,13 +2,14 @@
  * One way to answer, for routes, errors and the framework's own refusals alike: the security
  * headers on every answer, plain error pages, and no stack trace or path in any of them.
  */
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { compile } from '@fastify/proxy-addr';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { afterAnswers } from '../http_server';
 import { errorPage } from '../pages/lesson_page';
 import { HSTS, securityHeaders } from '../security';
 
@@ -115,12 +116,66 @@ function allowedAt(app: FastifyInstance, path: string): string[] | undefined {
 }
 
 /**
+ * One of the server's pages written on the raw socket, for requests that never reach Fastify, with
+ * the same headers; the connection is closed after it. `withBody` false answers a HEAD.
+ */
+function writeRefusal(
+  socket: Socket,
+  {
+    status,
+    message,
+    policy,
+    withBody,
+    headers = {},
+  }: {
+    status: number;
+    message: string;
+    policy: string;
+    withBody: boolean;
+    headers?: Record<string, string>;
+  },
+): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = Buffer.from(errorPage(status, message));
+  const head = Object.entries({
+    ...securityHeaders(false),
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': policy,
+    'Cache-Control': 'no-store',
+    ...headers,
+    'Content-Length': String(body.length),
+    Connection: 'close',
+  })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const statusLine = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n`;
+  socket.end(Buffer.concat([Buffer.from(`${statusLine}${head}\r\n`), withBody ? body : Buffer.alloc(0)]));
+}
+
+type ParseError = Error & { code?: string; rawPacket?: unknown; bytesParsed?: number };
+
+/**
+ * Whether the request that Node's parser refused is a HEAD: the bytes it was reading, from the end
+ * of the request before (pipelined requests without bodies) up to where it stopped.
+ */
+export function refusedHead(error: ParseError): boolean {
+  if (!Buffer.isBuffer(error.rawPacket)) return false;
+  const read = error.rawPacket.subarray(0, error.bytesParsed ?? error.rawPacket.length).toString('latin1');
+  // The refused request's own blank line is not where it begins (a fault found at its end).
+  const end = read.lastIndexOf('\r\n\r\n', read.length - 5);
+  return /^(\r\n)*HEAD /.test(end < 0 ? read : read.slice(end + 4));
+}
+
+/**
  * Requests that Node's parser refuses (malformed, unknown method, headers too large, too slow) are
- * answered on the raw socket with the same page and headers. Given to Fastify as
- * `clientErrorHandler`.
+ * answered on the raw socket with the same page and headers, after the answers to the requests
+ * before them on the connection. Given to Fastify as `clientErrorHandler`.
  */
 export function clientErrors(policy: string) {
-  return (error: Error & { code?: string }, socket: Socket) => {
+  return (error: ParseError, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return;
     const status =
       error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
@@ -130,22 +185,44 @@ export function clientErrors(policy: string) {
         : status === 408
           ? 'The request took too long to arrive.'
           : 'The request could not be read.';
-    const body = Buffer.from(errorPage(status, message));
-    const headers = {
-      ...securityHeaders(false),
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': policy,
-      'Cache-Control': 'no-store',
-      'Content-Length': String(body.length),
-      Connection: 'close',
-    };
-    const head = Object.entries(headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-    socket.end(
-      Buffer.concat([Buffer.from(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n`), body]),
-    );
+    const withBody = !refusedHead(error);
+    afterAnswers(socket, () => writeRefusal(socket, { status, message, policy, withBody }));
   };
+}
+
+/**
+ * CONNECT, which Node hands over with the connection itself (no Fastify route sees it): refused
+ * with 405 after the answers before it, and the connection closed.
+ */
+function refuseConnect(policy: string) {
+  return (request: IncomingMessage, socket: Socket) =>
+    afterAnswers(socket, () =>
+      writeRefusal(socket, {
+        status: 405,
+        message: `${request.method} is not answered here; ${[...READING].join(', ')} are.`,
+        policy,
+        withBody: true,
+        headers: { Allow: [...READING].join(', ') },
+      }),
+    );
+}
+
+/**
+ * A Host field value as a request may carry it: a name, an IPv4 address or a bracketed IP
+ * literal, then an optional port.
+ */
+const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|\[v[0-9A-Fa-f]+\.[\w.~!$&'()*+,;=:-]+\]|[\w.~!$&'()*+,;=%-]+)(?::\d*)?$/;
+
+/** Why the request's Host fields cannot be taken, or undefined when they can. */
+function hostFault(request: FastifyRequest): string | undefined {
+  const raw = request.raw.rawHeaders;
+  const hosts = raw.filter((_value, index) => index % 2 === 1 && raw[index - 1]!.toLowerCase() === 'host');
+  if (hosts.length > 1) return 'The request names its host more than once.';
+  const [host] = hosts;
+  if (host === undefined || host === '') {
+    return request.raw.httpVersion === '1.1' ? 'The request names no host.' : undefined;
+  }
+  return HOST.test(host) ? undefined : 'The host that the request names is not right.';
 }
 
 /** The sentence for an Expect header other than 100-continue. */
@@ -167,9 +244,8 @@ async function answers(app: FastifyInstance, { policy }: { policy: string }) {
     // helmet has set the others; HSTS goes only over https.
     if (request.protocol === 'https') reply.headers(HSTS);
     // Node leaves these to the server (its own answers would carry none of these headers).
-    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-      return sendErrorPage(request, reply, 400, 'The request names no host.', policy);
-    }
+    const fault = hostFault(request);
+    if (fault) return sendErrorPage(request, reply, 400, fault, policy);
     const expect = request.headers.expect;
     if (expect !== undefined && expect.toLowerCase() !== '100-continue') {
       return sendErrorPage(request, reply, 417, EXPECTATION, policy);
@@ -188,6 +264,14 @@ async function answers(app: FastifyInstance, { policy }: { policy: string }) {
       }
     }
   });
+
+  // An answer given before the request's body has arrived (a refused method, say) ends the
+  // connection: its body is never waited for, nor answered a second time when it stays away.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('Connection', 'close');
+  });
+
+  app.server.on('connect', refuseConnect(policy));
 
   app.setNotFoundHandler((request, reply) =>
     sendErrorPage(request, reply, 404, `There is nothing at ${request.url.split('?')[0]}.`, policy),
