@@ -1,12 +1,10 @@
 /**
- * What a page, or its content, shows in place of what failed to be drawn: a line that says so,
- * announced to screen readers, and Try again, which mounts the failed part anew.
+ * What a page, or its content, shows in place of what failed to be drawn: the app's notice that it
+ * could not be shown, with Try again, which mounts the failed part anew.
  */
-import { useEffect } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-
+import { FailureNotice } from '../vantor/failure_notice';
 import { useComponentLocalizations } from '../vantor/localizations_provider';
-import { cssColour, SHELL_COLOURS, TextStyleHelper, type VantorTheme } from '../vantor/vantor_theme';
+import type { VantorTheme } from '../vantor/vantor_theme';
 
 export type PageFaultProps = {
   readonly onRetry: () => void;
@@ -15,46 +13,6 @@ export type PageFaultProps = {
 };
 
 export function PageFault({ onRetry, theme }: PageFaultProps) {
-  const { pageFaultText, tryAgainLabel } = useComponentLocalizations();
-  // The web reads out an alert by itself; phones are told, as their alerts are not announced.
-  useEffect(() => AccessibilityInfo.announceForAccessibility(pageFaultText), [pageFaultText]);
-  return (
-    <View style={styles.area} testID="page-fault">
-      <View style={styles.notice}>
-        {/* The message alone is the alert: the button stays a control of its own for screen readers. */}
-        <Text
-          style={[TextStyleHelper.override(theme.bodyText1, { fontWeight: 400 }), styles.text]}
-          role="alert"
-        >
-          {pageFaultText}
-        </Text>
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          android_ripple={{ color: cssColour(SHELL_COLOURS.barRipple) }}
-          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-        >
-          <Text style={[TextStyleHelper.override(theme.bodyText1, { color: SHELL_COLOURS.onBar })]}>
-            {tryAgainLabel}
-          </Text>
-        </Pressable>
-      </View>
-    </View>
-  );
+  const { pageFaultText } = useComponentLocalizations();
+  return <FailureNotice message={pageFaultText} onRetry={onRetry} theme={theme} testID="page-fault" />;
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  notice: { alignItems: 'center', maxWidth: 480 },
-  text: { fontSize: 16, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 20,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: cssColour(SHELL_COLOURS.bar),
-  },
-  retryPressed: { opacity: 0.7 },
-});

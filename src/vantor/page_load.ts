@@ -40,7 +40,6 @@ export const ARRIVAL_GRACE_MS = 2_000;
 /** What the drummer reads over a page that is on its way, or that failed. */
 export const LOADING_TEXT = 'Loading the page…';
 export const FAILED_TEXT = 'The page could not be loaded. Check your connection and try again.';
-export const RETRY_TEXT = 'Try again';
 
 export const FIRST_LOAD: PageLoad = { phase: 'loading', slow: false };
 

@@ -1,11 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { FAILED_TEXT, LOADING_TEXT, RETRY_TEXT, type PageLoad } from './page_load';
+import { FailureNotice } from './failure_notice';
+import { FAILED_TEXT, LOADING_TEXT, type PageLoad } from './page_load';
 import { cssColour, useVantorTheme } from './vantor_theme';
 
 /**
  * What lies over an embedded page that is not there yet: after a moment, a sign that it is on its
- * way; once it has failed, the app's own message with Try again, in place of whatever the web view
+ * way; once it has failed, the app's own notice with Try again, in place of whatever the web view
  * shows for a broken page. Nothing once the page has arrived.
  */
 export function PageLoadCover({ load, onRetry }: { load: PageLoad; onRetry: () => void }) {
@@ -16,23 +17,9 @@ export function PageLoadCover({ load, onRetry }: { load: PageLoad; onRetry: () =
 
 function Failed({ onRetry }: { onRetry: () => void }) {
   const theme = useVantorTheme();
-  const text = theme.bodyText1;
   return (
     <View style={[styles.cover, { backgroundColor: cssColour(theme.pageBackground) }]}>
-      <Text accessibilityRole="alert" style={[text, styles.message]}>
-        {FAILED_TEXT}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [
-          styles.button,
-          { borderColor: cssColour(theme.primaryText) },
-          pressed ? styles.pressed : null,
-        ]}
-      >
-        <Text style={text}>{RETRY_TEXT}</Text>
-      </Pressable>
+      <FailureNotice message={FAILED_TEXT} onRetry={onRetry} theme={theme} />
     </View>
   );
 }
@@ -65,6 +52,4 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   message: { textAlign: 'center' },
-  button: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10, minHeight: 44 },
-  pressed: { opacity: 0.6 },
 });
