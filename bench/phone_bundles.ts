@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
 
 import { EXPO_ENV, filesOf, installTemplate, ROOT, run, step, TEMPLATE } from './expo_project';
+import { kb, table } from './report_table';
 
 export const PHONES = ['android', 'ios'] as const;
 type PhonePlatform = (typeof PHONES)[number];
@@ -115,20 +116,8 @@ export function phoneRatio({ skandor, blank }: PhoneBundles): number {
   return Math.max(...PHONES.map((platform) => skandor.bytecode[platform] / blank[platform]));
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const withBytes = (bytes: number) => `${bytes.toLocaleString('en')} B (${kb(bytes)})`;
 const ratio = (value: number, reference: number) => `${(value / reference).toFixed(3)} ×`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-        .join('   '),
-    )
-    .join('\n');
-}
 
 export function phoneBundlesReport(bundles: PhoneBundles): string {
   const { blank, skandor, before, tally } = bundles;

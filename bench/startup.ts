@@ -21,6 +21,7 @@ import { freePort, untilListening } from '../e2e/processes';
 
 import { EXPO_ENV, filesOf, installTemplate, ROOT, run, step, TEMPLATE } from './expo_project';
 import { measurePhoneBundles, phoneBundlesReport, phoneRatio } from './phone_bundles';
+import { kb, table } from './report_table';
 
 /** What the template needs for the web, at the versions its Expo names. */
 const WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
@@ -264,19 +265,7 @@ function phoneFonts(): { files: string[]; bytes: number } {
 // --- the report --------------------------------------------------------------------------------------
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
 const ratio = (value: number, reference: number) => `${(value / reference).toFixed(2)} ×`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-        .join('   '),
-    )
-    .join('\n');
-}
 
 /** One slowdown of the comparison: the blank template with its timer, and both start-ups. */
 type AbRow = { cpu: number; reference: Run[]; against: Run[]; now: Run[] };

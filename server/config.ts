@@ -141,3 +141,17 @@ export function parseServerConfig(env: Readonly<Record<string, string | undefine
     seed: 0x5ca4d0,
   };
 }
+
+/**
+ * The settings of `env` for a command that needs them; a malformed one ends the process with status
+ * 2, saying what cannot be done (`cannot`: "The lesson site cannot be rendered") and why.
+ */
+export function configOrExit(env: NodeJS.ProcessEnv, cannot: string): ServerConfig {
+  try {
+    return parseServerConfig(env);
+  } catch (error) {
+    if (!(error instanceof ServerConfigError)) throw error;
+    console.error(`${cannot}: ${error.message}`);
+    process.exit(2);
+  }
+}

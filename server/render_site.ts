@@ -5,23 +5,14 @@
  */
 import { join, resolve } from 'node:path';
 
-import { parseServerConfig, ServerConfigError } from './config';
+import { configOrExit } from './config';
 import { loadCatalogue } from './grooves';
 import { formatDate } from './lesson_calendar';
 import { appVersion, lessonCalendar, lessonSite } from './lesson_site';
 import { renderSite } from './static_site';
 
 function main(): void {
-  let config;
-  try {
-    config = parseServerConfig(process.env);
-  } catch (error) {
-    if (error instanceof ServerConfigError) {
-      console.error(`The lesson site cannot be rendered: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const config = configOrExit(process.env, 'The lesson site cannot be rendered');
   // npm runs the script in server/; a folder named on the command line is taken from where npm was started.
   const from = process.env.INIT_CWD ?? process.cwd();
   const folder = process.argv[2] ? resolve(from, process.argv[2]) : join(__dirname, '..', 'site');

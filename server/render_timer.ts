@@ -7,20 +7,11 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { parseServerConfig, ServerConfigError } from './config';
+import { configOrExit } from './config';
 import { nextRenderAt, renderUnits } from './render_schedule';
 
 function main(): void {
-  let config;
-  try {
-    config = parseServerConfig(process.env);
-  } catch (error) {
-    if (error instanceof ServerConfigError) {
-      console.error(`The render timer cannot be written: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const config = configOrExit(process.env, 'The render timer cannot be written');
   const from = process.env.INIT_CWD ?? process.cwd();
   const [siteArg, unitsArg] = process.argv.slice(2);
   if (!siteArg) {
