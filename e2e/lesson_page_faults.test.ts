@@ -117,6 +117,27 @@ describe('the lesson page that fails', () => {
     await lessonShows(page);
   });
 
+  it('hears Resources and Info say they arrived, and shows no message over them', async (t) => {
+    const page = await phonePage(t, browser());
+    await page.addInitScript(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      window.addEventListener('message', (event) => {
+        if (event.data === JSON.stringify({ type: 'arrived' })) heard.push(event.origin);
+      });
+    });
+    await openApp(page);
+    for (const [name, title, count] of [
+      ['Resources', 'RESOURCES', 2],
+      ['Info', 'INFO', 3],
+    ] as const) {
+      await top(page).getByRole('button', { name, exact: true }).tap();
+      await showsScreen(page, title);
+      await page.waitForFunction((n) => (window as unknown as { heard: string[] }).heard.length >= n, count);
+      assert.equal(await failure(page).count(), 0);
+    }
+  });
+
   it('keeps a lesson page that came working offline, and loads it no more', async (t) => {
     const page = await phonePage(t, browser());
     let loads = 0;

@@ -3,9 +3,7 @@
 // frames it in the web preview, otherwise cannot tell the lesson host's page from the browser's
 // page for a broken connection or a server's error page. The word carries nothing else.
 
-const word = JSON.stringify({ type: 'arrived' });
-const bridge = /** @type {{ ReactNativeWebView?: { postMessage(message: string): void } }} */ (
-  /** @type {unknown} */ (window)
-).ReactNativeWebView;
-if (bridge) bridge.postMessage(word);
-else if (window.parent !== window) window.parent.postMessage(word, '*');
+import { tellApp } from './app_bridge.js';
+
+const word = { type: 'arrived' };
+if (!tellApp(word) && window.parent !== window) window.parent.postMessage(JSON.stringify(word), '*');
