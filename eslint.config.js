@@ -80,9 +80,9 @@ const ROOM_ZONES = [
     message: 'The lesson server does not use the app; shared addresses live in shared/.',
   },
   {
-    target: './server/client',
+    target: './server/lesson_page',
     from: './server',
-    except: ['./client'],
+    except: ['./lesson_page'],
     message:
       "The lesson page's scripts run in the browser: they use one another only, and the server reads them.",
   },

@@ -44,8 +44,8 @@ describe('the room map', () => {
     [
       "the lesson page's scripts",
       'the server',
-      'server/client/probe.js',
-      "import { MIN_TEMPO } from '../grooves';",
+      'server/lesson_page/shell/probe.js',
+      "import { MIN_TEMPO } from '../../grooves';",
     ],
   ])('refuses %s importing %s (%s)', async (_who, _whom, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];
@@ -74,13 +74,13 @@ describe('the room map', () => {
       'the page builder',
       'the rules',
       'server/pages/probe.ts',
-      "import { TRAINER } from '../client/rules.js';",
+      "import { TRAINER } from '../lesson_page/rules/rules.js';",
     ],
     [
       "the lesson page's scripts",
       'the rules',
-      'server/client/probe.js',
-      "import { TRAINER } from './rules.js';",
+      'server/lesson_page/shell/probe.js',
+      "import { TRAINER } from '../rules/rules.js';",
     ],
   ])('lets %s import %s (%s)', async (_who, _whom, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];

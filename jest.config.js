@@ -55,6 +55,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The lesson page's sources name one another as the built modules do (`./loop.js`), which
+      // TypeScript and esbuild find as `loop.ts`; so does Jest here.
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Packages that ship only ES modules, which Node loads with require but Jest does not.
       transformIgnorePatterns: [

@@ -7,23 +7,21 @@
 // levels under 0.75 or over 1.25 are listed, not judged: they are strokes that coincide, which the
 // bar's limiter holds down (`mixBar` in loop.js), and ghost notes.
 //   node --import tsx bench/catalogue_output.ts    (CATALOGUE_CPU=4, CATALOGUE_WORKERS=3)
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
 import { loadCatalogue, type Groove } from '../server/grooves';
-import { grooveId } from '../server/client/groove_id.js';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { startBenchServer } from './bench_server';
+import { addProbe } from '../e2e/groove_probe';
 
 const CPU = Number(process.env.CATALOGUE_CPU ?? 4);
 const WORKERS = Number(process.env.CATALOGUE_WORKERS ?? 3);
 const TOLERANCE = 0.25;
 /** How far a stroke's level at the slow CPU may stray from the reference's. */
 const SAME = 0.02;
-const PROBE = readFileSync(join(__dirname, '..', 'e2e', 'groove_probe.js'), 'utf8');
 
 /** Each written stroke's level, by where it is written ("sn:o at step 5"), and the takes it took. */
 type Result = { levels: Map<string, number>; takes: number };
@@ -47,7 +45,7 @@ async function hear(browser: Browser, origin: string, groove: Groove, cpu: numbe
       await page.goto(`${origin}${grooveLessonPath(grooveId(groove.name), 1)}`);
       await page.locator('body[data-player="ready"]').waitFor({ timeout: 60_000 });
       await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
-      await page.evaluate(PROBE);
+      await addProbe(page);
       await page.evaluate(() => (window as any).grooveProbe.record());
       await page.getByRole('button', { name: 'Play' }).click();
       await page.waitForFunction(

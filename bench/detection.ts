@@ -12,10 +12,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { grooveId } from '../server/client/groove_id.js';
-import { LOOPBACK_PATTERN } from '../server/client/listen_match.js';
-import { createOnsetDetector } from '../server/client/onset.js';
-import { seededRandom } from '../server/client/seeded_random.js';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
+import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.js';
+import { createOnsetDetector } from '../server/lesson_page/listening/onset.js';
+import { seededRandom } from '../server/lesson_page/rules/seeded_random.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser } from '../e2e/harness';
 import {

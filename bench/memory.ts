@@ -94,7 +94,7 @@ async function freshServer(): Promise<Fresh> {
     // The player's library, under the content-hashed folder of the page's own files.
     const folder = /\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)?.[0];
     if (!folder) throw new Error('the lesson page names no asset');
-    const script = `${folder}tone.js`;
+    const script = `${folder}vexflow-core.js`;
     const url = `${server.origin}${script}`;
     await fetch(url, { headers: { 'accept-encoding': 'br' } }).then((response) => response.arrayBuffer());
     await pause(SETTLE_MS);

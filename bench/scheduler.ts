@@ -203,7 +203,7 @@ async function main(): Promise<void> {
     const page = await (await fetch(`${servers[0]!.origin}${LESSON_PAGES.home}`)).text();
     const folder = /\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)?.[0];
     if (!folder) throw new Error('the lesson page names no asset');
-    const script = `${folder}tone.js`;
+    const script = `${folder}vexflow-core.js`;
     console.log(`lesson server: ${describeRoot()}; each build differs in server/http_server.ts alone`);
     for (const [index, server] of servers.entries()) {
       await fetch(`${server.origin}${script}`, { headers: { 'accept-encoding': 'br' } }).then((response) =>

@@ -6,30 +6,34 @@
 // every 500 ms (longer than the 0.1 s look-ahead of a per-hit scheduler): the hits whose trigger
 // came after their own time, for the player and, as the reference, for a per-hit look-ahead
 // scheduler on Tone's transport with live synths; and how soon a tempo change sounds.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 
-const CLIENT = join(__dirname, '..', 'server', 'client');
 const js = (path: string): [string, string] => ['text/javascript', readFileSync(path, 'utf8')];
+/** The measuring page with the player and the modules it imports, built into one module. */
+const timingPage = (): [string, string] => {
+  const [built] = buildSync({
+    entryPoints: [join(__dirname, 'timing_page.js')],
+    bundle: true,
+    format: 'esm',
+    write: false,
+  }).outputFiles;
+  return ['text/javascript', built!.text];
+};
 const FILES: Record<string, [string, string]> = {
   '/': [
     'text/html',
     '<!DOCTYPE html><script src="/tone.js"></script><script type="module" src="/bench/timing_page.js"></script>',
   ],
   '/tone.js': js(require.resolve('tone/build/Tone.js')),
-  '/bench/timing_page.js': js(join(__dirname, 'timing_page.js')),
-  // The player and the modules it loads beside itself.
-  ...Object.fromEntries(
-    readdirSync(CLIENT)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => [`/server/client/${name}`, js(join(CLIENT, name))]),
-  ),
+  '/bench/timing_page.js': timingPage(),
 };
 
 type Run = { hits: number; late: number; worst: number };

@@ -3,12 +3,12 @@
 // where the player puts its hits against the ideal grid, and how many of them the main thread
 // makes late, beside a per-hit look-ahead scheduler on Tone's transport that triggers live synths.
 
-import { recordKit } from '../server/client/kit.js';
-import { soundKeys } from '../server/client/loop.js';
-import { createPlayer, LEAD } from '../server/client/player.js';
+import { recordKit } from '../server/lesson_page/audio/kit.js';
+import { soundKeys } from '../server/lesson_page/audio/loop.js';
+import { createPlayer, LEAD } from '../server/lesson_page/player/player.js';
 
-/** @typedef {import('../server/client/loop.js').Groove} Groove */
-/** @typedef {import('../server/client/player.js').Scheduled} Scheduled */
+/** @typedef {import('../server/lesson_page/audio/loop.js').Groove} Groove */
+/** @typedef {import('../server/lesson_page/player/player.js').Scheduled} Scheduled */
 
 const Tone = /** @type {any} */ (window).Tone;
 const RAMP = 32;

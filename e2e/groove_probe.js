@@ -3,12 +3,8 @@
 // a drummer would see and hear.
 (() => {
   const ASSETS = new URL('..', document.querySelector('link[rel="stylesheet"]').href).pathname;
-  const modules = () =>
-    Promise.all(
-      ['kit.js', 'loop.js', 'player.js', 'notation.js', 'fit_title.js', 'mix.js'].map(
-        (name) => import(ASSETS + name),
-      ),
-    ).then(([kit, loop, player, notation, title, mix]) => ({ kit, loop, player, notation, title, mix }));
+  // The page's modules, built into one by the test (groove_probe.ts) and served beside its scripts.
+  const modules = () => import(ASSETS + 'probe_modules.js');
 
   const measuring = document.createElement('canvas').getContext('2d');
 

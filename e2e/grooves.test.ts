@@ -2,19 +2,17 @@
 // notation with no missing glyph, inside its box, with its beats and triplets; the sound rendered
 // offline with every voice audible where it is written, silent elsewhere and on the grid.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { QUARTERS_PER_BEAT as QUARTERS } from '../server/client/rules.js';
+import { QUARTERS_PER_BEAT as QUARTERS } from '../server/lesson_page/rules/rules.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { fontCharacters } from './font_cmap';
 import { ORIGIN, PAGES, serverAndBrowser } from './harness';
+import { addProbe } from './groove_probe';
 
 const catalogue = loadCatalogue();
-const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 // The same font as the page's woff2, in its OpenType form.
 const GONVILLE = fontCharacters(require.resolve('@vexflow-fonts/gonville/gonville.otf'));
 
@@ -26,7 +24,7 @@ async function lessonPage(width: number, height: number, variant: 1 | 2): Promis
   const page = await context.newPage();
   await page.goto(`${ORIGIN}${variant === 1 ? PAGES.home : PAGES.home.replace('b=1', 'b=2')}`);
   await page.locator('#notation svg').waitFor();
-  await page.evaluate(PROBE);
+  await addProbe(page);
   return page;
 }
 

@@ -11,8 +11,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { grooveId } from '../server/client/groove_id.js';
-import { LOOPBACK_PATTERN } from '../server/client/listen_match.js';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
+import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser, ORIGIN, requestCounts, resetCounts, SHOTS, startServer, stopServer } from './harness';
 import { listeningTake, writeWav, type ListeningTake, type Room } from './takes';

@@ -1,19 +1,17 @@
 // The lesson page's player in Chromium, as a drummer practises with it: what sounds is taken from
 // the page's own audio output and matched against the kit's recorded strokes.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { grooveId } from '../server/client/groove_id.js';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { openApp, ORIGIN, PAGES, PHONE, serverAndBrowser, takeAgainOnDropout, top } from './harness';
+import { addProbe } from './groove_probe';
 
 const catalogue = loadCatalogue();
-const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 const { browser } = serverAndBrowser({ preview: 'if-missing' });
 
 /**
@@ -48,7 +46,7 @@ type Heard = {
 /** Starts recording the page's audio output, from now on. */
 async function record(frame: Frame | Page): Promise<void> {
   await frame.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
-  await frame.evaluate(PROBE);
+  await addProbe(frame);
   await frame.evaluate(() => (window as any).grooveProbe.record());
 }
 
@@ -83,7 +81,7 @@ describe('practising with the player', () => {
 
     // What sounds, rendered offline through the page's player with the settings its controls
     // gave it: four bars after the count-in, at 180, 190, 200 and 200 BPM.
-    await page.evaluate(PROBE);
+    await addProbe(page);
     const heard: Heard = await page.evaluate(() =>
       (window as any).grooveProbe.played({
         bars: 4,
@@ -375,8 +373,8 @@ describe('a bar wider than its box', () => {
 
 describe('a lesson page whose scripts fail', () => {
   for (const [failing, line, enabled] of [
-    ['lesson.js', 'The player could not start: reload the page to try again.', []],
-    ['kit.js', 'The player could not start: reload the page to try again.', []],
+    ['start_page-*.js', 'The player could not start: reload the page to try again.', []],
+    ['chunk-*.js', 'The player could not start: reload the page to try again.', []],
     [
       'AudioContext',
       'This browser cannot play the lesson: open it in another to practise.',
@@ -433,7 +431,7 @@ describe('what the player says and what sounds', () => {
     // What sounds, rendered offline through the page's player with the settings its controls gave
     // it: in the third bar, at 140 BPM, the count-in turned on again and the trainer's ceiling
     // raised, each handed to the player as the page hands it a change.
-    await page.evaluate(PROBE);
+    await addProbe(page);
     const heard: number[] = await page.evaluate(() => {
       const { trainer } = (window as any).skandorPlayer.settings;
       return (window as any).grooveProbe
@@ -470,7 +468,7 @@ describe('what the player says and what sounds', () => {
     assert.equal(await page.getByRole('checkbox', { name: 'One-bar count-in' }).isChecked(), true);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('#tempo').fill('100');
-    await page.evaluate(PROBE);
+    await addProbe(page);
     // After the count-in's second click, at 100 BPM (150 ms a step), the drummer picks 150.
     const { onsets: heard } = await page.evaluate(() =>
       (window as any).grooveProbe.played({
@@ -517,7 +515,7 @@ describe('what the player says and what sounds', () => {
     await page.locator('#notation svg').waitFor();
     // A long cymbal makes every cut and every switch plain to see: the largest step between two
     // samples of the output, against the level.
-    await page.evaluate(PROBE);
+    await addProbe(page);
     const jumps = await page.evaluate(
       () =>
         (window as any).grooveProbe.cuts() as Promise<{

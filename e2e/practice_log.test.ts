@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import axe from 'axe-core';
+import { buildSync } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { grooveLessonPath } from '../shared/page_addresses';
 import { ORIGIN, PAGES, ROOT, serverAndBrowser } from './harness';
 
 const SCRATCH = join(ROOT, 'test-results');
+const LOG_RULES = join(ROOT, 'server', 'lesson_page', 'practice', 'practice_log.js');
 const { browser } = serverAndBrowser();
 
 /** A drummer's browser on the strip's size, in a zone with summer time, its clock set to `time`. */
@@ -279,9 +281,18 @@ describe('local days', () => {
     const { context, page } = await drummer('2027-03-27T12:00:00+01:00');
     t.after(() => context.close());
     await open(page, strip(ROCK));
+    // The log's rules as the page runs them, in this browser's time zone, served beside the page.
+    const [built] = buildSync({
+      entryPoints: [LOG_RULES],
+      bundle: true,
+      format: 'esm',
+      write: false,
+    }).outputFiles;
+    await page.route('**/practice_log_rules.js', (route) =>
+      route.fulfill({ body: built!.text, contentType: 'text/javascript' }),
+    );
     const days = await page.evaluate(async () => {
-      const script = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
-      const log = await import(new URL('practice_log.js', script).href);
+      const log = await import(new URL('practice_log_rules.js', location.href).href);
       const groove = { id: 'waltz', name: 'Waltz', target: 96 };
       const from = new Date(2027, 2, 27, 23, 59).getTime();
       const to = new Date(2027, 2, 28, 3, 1).getTime();

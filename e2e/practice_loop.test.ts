@@ -6,17 +6,15 @@
 // settings those controls gave it.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { grooveId } from '../server/client/groove_id.js';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser, ORIGIN, startServer, stopServer, takeAgainOnDropout } from './harness';
+import { addProbe } from './groove_probe';
 
-const PROBE = readFileSync(join(__dirname, 'groove_probe.js'), 'utf8');
 /** One groove of the catalogue, whatever the lesson of the day: 4/4 on sixteenths. */
 const LESSON = grooveLessonPath(grooveId('Basic Rock Beat'), 1);
 let server: ChildProcess;
@@ -63,7 +61,7 @@ async function setLoop(page: Page, fill: Record<string, string>, checks: string[
 /** Records from now; plays until bar `bars` sounds; returns the onsets and where each bar began. */
 async function playBars(page: Page, bars: number): Promise<{ onsets: number[]; starts: number[] }> {
   await page.waitForFunction(() => (window as any).skandorPlayer.output !== undefined);
-  await page.evaluate(PROBE);
+  await addProbe(page);
   await page.evaluate(() => (window as any).grooveProbe.record());
   await page.getByRole('button', { name: 'Play' }).click();
   await page.waitForFunction((b) => ((window as any).skandorPlayer.position()?.bar ?? -1) >= b, bars);
@@ -81,7 +79,7 @@ async function playBars(page: Page, bars: number): Promise<{ onsets: number[]; s
  * player until bar `bars` sounds: the onsets and where each bar began.
  */
 async function renderBars(page: Page, bars: number): Promise<{ onsets: number[]; starts: number[] }> {
-  await page.evaluate(PROBE);
+  await addProbe(page);
   return page.evaluate((b) => (window as any).grooveProbe.played({ bars: b }), bars);
 }
 
@@ -268,7 +266,7 @@ describe('the practice loop', () => {
     for (let press = 0; press < 10; press++) await level.press('ArrowLeft');
     assert.equal(await level.inputValue(), '50');
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.evaluate(PROBE);
+    await addProbe(page);
     const heard = await page.evaluate(() =>
       (window as any).grooveProbe.played({ bars: 3, listen: { keys: ['click:x'], from: 1, to: 3 } }),
     );

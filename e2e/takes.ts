@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 
 // Seeded, so that every take is the same on every run.
-import { seededRandom as random } from '../server/client/seeded_random.js';
+import { seededRandom as random } from '../server/lesson_page/rules/seeded_random.js';
 
 export const RATE = 48_000;
 

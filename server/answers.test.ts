@@ -133,7 +133,7 @@ describe('other methods than reading', () => {
   beforeAll(async () => {
     app = await server({ SKANDOR_COUNT_REQUESTS: '1' });
     const page = (await app.inject('/app-skandor/build-skandor.php?b=1')).body;
-    asset = `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}tone.js`;
+    asset = `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}vexflow-core.js`;
   });
 
   const addresses = () => [

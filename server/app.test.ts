@@ -187,8 +187,8 @@ describe('resources, info and assets', () => {
   });
 
   it.each([
-    ['tone.js', 'text/javascript'],
     ['vexflow-core.js', 'text/javascript'],
+    ['onset_worklet.js', 'text/javascript'],
     ['fonts/gonville.woff2', 'font/woff2'],
     ['lesson.js', 'text/javascript'],
     ['pages.css', 'text/css'],

@@ -1,13 +1,14 @@
 /**
- * The pages' own files (scripts, styles, the notation font and the vendored player and notation
- * libraries). They never change while the server runs, so they are read once, named under a
- * content hash of the whole set, compressed once and served from memory.
+ * The pages' own files (the built scripts and styles, the notation font and the vendored notation
+ * library). They never change while the server runs, so they are made once, named under a content
+ * hash of the whole set, compressed once and served from memory.
  */
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
 
 import { encode, type Encoded } from './encoded';
+import { buildPages } from './page_build';
 import { SERVER_PATHS } from '../shared/page_addresses';
 
 export type AssetFile = { readonly name: string; readonly body: Buffer; readonly type: string };
@@ -18,27 +19,24 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml; charset=utf-8',
   '.png': 'image/png',
+  '.map': 'application/json; charset=utf-8',
 };
 
 /** Where the pages ask for their files: `/app-skandor/assets/<name>`. */
 export const ASSET_PREFIX = SERVER_PATHS.assets;
 
+const BUILT = buildPages();
+
 function readAssets(): AssetFile[] {
-  const file = (name: string, path: string): AssetFile => ({
+  const file = (name: string, body: Buffer): AssetFile => ({
     name,
-    body: readFileSync(path),
+    body,
     type: TYPES[extname(name)] ?? 'application/octet-stream',
   });
-  const clientDir = join(__dirname, 'client');
-  const own = readdirSync(clientDir)
-    .filter((name) => TYPES[extname(name)] !== undefined)
-    .sort()
-    .map((name) => file(name, join(clientDir, name)));
   return [
-    file('tone.js', require.resolve('tone/build/Tone.js')),
-    file('vexflow-core.js', require.resolve('vexflow/core')),
-    file('fonts/gonville.woff2', require.resolve('@vexflow-fonts/gonville/gonville.woff2')),
-    ...own,
+    file('vexflow-core.js', readFileSync(require.resolve('vexflow/core'))),
+    file('fonts/gonville.woff2', readFileSync(require.resolve('@vexflow-fonts/gonville/gonville.woff2'))),
+    ...BUILT.files.map(({ name, body }) => file(name, body)),
   ];
 }
 
@@ -67,4 +65,9 @@ export function encodedAssets(): Promise<ReadonlyMap<string, Encoded>> {
     ASSET_FILES.map(async ({ name, body, type }) => [name, await encode(body, type)] as const),
   ).then((entries) => new Map(entries));
   return encoded;
+}
+
+/** The chunks a built script imports before it runs, for the page to preload beside it. */
+export function preloadsOf(name: string): readonly string[] {
+  return BUILT.preloads.get(name) ?? [];
 }

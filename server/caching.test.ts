@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { ASSET_VERSION } from './assets';
+import { ASSET_VERSION, preloadsOf } from './assets';
 import { grooveOn, testServer } from './test_server';
 
 // The first server of a test file compresses every asset once (brotli at its highest quality).
@@ -18,7 +18,7 @@ describe('revalidation', () => {
     ['the lesson page', LESSON],
     ['the resources page', '/app-skandor/resources.html'],
     ['the info page', '/app-skandor/info.html?'],
-    ['an asset', `/app-skandor/assets/${ASSET_VERSION}/tone.js`],
+    ['an asset', `/app-skandor/assets/${ASSET_VERSION}/vexflow-core.js`],
   ])('answers 304 without a body when the client holds %s', async (_name, url) => {
     const app = await server({ now: new Date('2026-12-19T12:00:00Z') });
     const first = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
@@ -69,7 +69,9 @@ describe('compression', () => {
     ['identity', undefined, (body: Buffer) => body],
   ])('answers Accept-Encoding "%s" with %s', async (accept, encoding, decode) => {
     const app = await server({ now: new Date('2026-12-19T12:00:00Z') });
-    for (const url of [LESSON, `/app-skandor/assets/${ASSET_VERSION}/lesson.js`]) {
+    // The lesson's page and its largest script (what the lesson's first script loads).
+    const script = preloadsOf('lesson.js')[0];
+    for (const url of [LESSON, `/app-skandor/assets/${ASSET_VERSION}/${script}`]) {
       const response = await app.inject({ url, headers: { 'accept-encoding': accept } });
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(response.headers.vary).toBe('Accept-Encoding');
@@ -108,10 +110,10 @@ describe('assets', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     }
-    const plain = await app.inject('/app-skandor/assets/tone.js');
+    const plain = await app.inject('/app-skandor/assets/vexflow-core.js');
     expect(plain.headers['cache-control']).toBe('no-cache');
     expect(plain.headers.etag).toBeDefined();
-    expect((await app.inject('/app-skandor/assets/0123456789ab/tone.js')).statusCode).toBe(404);
+    expect((await app.inject('/app-skandor/assets/0123456789ab/vexflow-core.js')).statusCode).toBe(404);
   });
 });
 

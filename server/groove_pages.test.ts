@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { grooveLessonPath, staticGrooveLessonPath } from '../shared/page_addresses';
 import { buildServer } from './app';
-import { grooveId } from './client/groove_id.js';
+import { grooveId } from './lesson_page/rules/groove_id.js';
 import { parseServerConfig } from './config';
 import { loadCatalogue, parseCatalogue, type Groove } from './grooves';
 import { calendarDate, dateOfDay, dayNumber } from './lesson_calendar';

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { GROOVE_ID, grooveId } from './client/groove_id.js';
+import { GROOVE_ID, grooveId } from './lesson_page/rules/groove_id.js';
 
 export const INSTRUMENTS = {
   hh: { name: 'Hi-hat', symbols: 'xXo' },

@@ -5,7 +5,7 @@
  * groove comes twice within a pass, nor on two days running where one pass meets the next.
  */
 
-import { seededRandom } from './client/seeded_random.js';
+import { seededRandom } from './lesson_page/rules/seeded_random.js';
 
 export type CalendarDate = { readonly year: number; readonly month: number; readonly day: number };
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { grooveId } from './client/groove_id.js';
+import { grooveId } from './lesson_page/rules/groove_id.js';
 import type { Groove } from './grooves';
 import {
   calendarDate,

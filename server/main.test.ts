@@ -135,7 +135,7 @@ async function pipelined(
 /** The player's library (the largest script) under the content-hashed folder of the page's files. */
 async function largestScript(port: number): Promise<string> {
   const page = (await getOnce(port, '/app-skandor/build-skandor.php?b=1')).body;
-  return `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}tone.js`;
+  return `${/\/app-skandor\/assets\/[0-9a-f]{12}\//.exec(page)![0]}vexflow-core.js`;
 }
 
 /**

@@ -8,7 +8,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { SERVER_PATHS, staticGrooveLessonPath, staticLessonOfDayPath } from '../shared/page_addresses';
-import { grooveId } from './client/groove_id.js';
+import { grooveId } from './lesson_page/rules/groove_id.js';
 import { ASSET_FILES, ASSET_PREFIX, ASSET_VERSION } from './assets';
 import { dateOfDay, formatDate } from './lesson_calendar';
 import { ARCHIVE_DAYS, type LessonDay, type LessonSite } from './lesson_site';

@@ -1,6 +1,5 @@
 import { PRIVACY_OPTIONS_URL, SERVER_PATHS } from '../../shared/page_addresses';
-import { assetUrl } from '../assets';
-import { lines, markup, pageShell } from './html';
+import { lines, markup, moduleScript, pageShell } from './html';
 import { RUDIMENTS } from './rudiments';
 
 export function resourcesPage(): string {
@@ -72,7 +71,7 @@ export function infoPage(version: string): string {
 <p>Skandor <span class="version">${version}</span></p>
 </main>`,
     bodyClass: 'doc-page',
-    head: markup`<script type="module" src="${assetUrl('in_app.js')}"></script>`,
+    head: moduleScript('in_app.js'),
   });
 }
 

@@ -2,7 +2,7 @@
 import { html, raw } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 
-import { assetUrl } from '../assets';
+import { assetUrl, preloadsOf } from '../assets';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -45,6 +45,17 @@ export function jsonScript(id: string, value: unknown): Markup {
   return markup`<script type="application/json" id="${id}">${raw(jsonForScript(value))}</script>`;
 }
 
+/**
+ * A built script of the pages, with the chunks it imports preloaded beside it, so that the browser
+ * asks for them all at once rather than for each only once it has read the one before.
+ */
+export function moduleScript(name: string): Markup {
+  return lines([
+    ...preloadsOf(name).map((chunk) => markup`<link rel="modulepreload" href="${assetUrl(chunk)}">`),
+    markup`<script type="module" src="${assetUrl(name)}"></script>`,
+  ]);
+}
+
 export function pageShell({
   title,
   body,
@@ -70,7 +81,7 @@ export function pageShell({
 <meta name="color-scheme" content="light dark">
 <title>${title}</title>
 <link rel="stylesheet" href="${assetUrl('pages.css')}">
-${arrives ? markup`<script type="module" src="${assetUrl('page_arrived.js')}"></script>` : ''}
+${arrives ? moduleScript('page_arrived.js') : ''}
 ${head}
 </head>
 <body class="${bodyClass}">

@@ -2,10 +2,11 @@ import { grooveLessonPath, lessonOfDayPath } from '../../shared/page_addresses';
 import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
-import { CLICK_MODES, clickLabels } from '../client/loop.js';
-import { describeRhythm } from '../client/notation.js';
+import { describeRhythm } from '../lesson_page/notation/notation.js';
 import {
   BALANCE,
+  CLICK_MODES,
+  clickLabels,
   COUNT_IN_BARS,
   GAP_KINDS,
   GAP_PARTS,
@@ -13,8 +14,8 @@ import {
   initialCeiling,
   TRAINER,
   tripletFeel,
-} from '../client/rules.js';
-import { jsonScript, lines, markup, pageShell } from './html';
+} from '../lesson_page/rules/rules.js';
+import { jsonScript, lines, markup, moduleScript, pageShell } from './html';
 import { dueSection, logPanel, logStrip } from './practice_log_markup';
 
 export type ArchiveEntry = { readonly date: CalendarDate; readonly groove: Groove };
@@ -137,6 +138,7 @@ ${logStrip()}
 <button id="tap" class="tap" type="button" aria-label="Tap tempo" disabled>Tap</button>
 <span id="tempo-unit" class="visually-hidden">beats per minute, counted in ${BEAT_NAMES[groove.meter.beatUnit]}</span>
 </div>
+<p id="player-loading" class="player-loading" role="status">Loading the player…</p>
 <p id="player-missing" class="player-missing" role="status">The player could not start: reload the page to try again.</p>
 <p id="listen-report" class="listen-report" role="status" hidden></p>
 <p id="loop-status" class="loop-status" role="status"></p>
@@ -209,7 +211,7 @@ ${jsonScript('groove-data', data)}`;
     head: markup`<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
 <link rel="stylesheet" href="${assetUrl('practice_loop.css')}">
 <script src="${assetUrl('vexflow-core.js')}" defer></script>
-<script src="${assetUrl('lesson.js')}" type="module"></script>`,
+${moduleScript('lesson.js')}`,
   });
 }
 

@@ -4,7 +4,7 @@
  * panel. Without the script they stay empty and hidden.
  */
 import { grooveLessonPath } from '../../shared/page_addresses';
-import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS } from '../client/practice_log.js';
+import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS } from '../lesson_page/rules/rules.js';
 import { markup, type Markup } from './html';
 
 /** Today's minutes and days in a row, and what keeps the log from being kept, on the strip. */

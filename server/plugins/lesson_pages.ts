@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { GROOVE_ID } from '../client/groove_id.js';
+import { GROOVE_ID } from '../lesson_page/rules/groove_id.js';
 import { encode, sendEncoded, type Encoded } from '../encoded';
 import type { Groove } from '../grooves';
 import { dayNumber, parseDate } from '../lesson_calendar';

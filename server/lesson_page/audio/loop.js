@@ -1,0 +1,483 @@
+// @ts-check
+// The groove as sound: where each hit of a bar falls, and the bar mixed from the kit's recorded
+// strokes into one loop that the player plays as a looping buffer. Everything here is plain
+// arithmetic on sample arrays, so it runs the same in the page, in tests and in measurements.
+
+import { backbeatBeats } from '../rules/rules.js';
+
+/** @typedef {import('../rules/rules.js').BeatUnit} BeatUnit */
+/** @typedef {{ text: string, beatsPerBar: number, beatUnit: BeatUnit }} Meter */
+/**
+ * @typedef {{
+ *   name?: string,
+ *   meter: Meter,
+ *   stepsPerBeat: number,
+ *   tempo: number,
+ *   tracks: Record<string, string>,
+ * }} Groove
+ */
+/** @typedef {import('../rules/rules.js').ClickMode} ClickMode */
+/** @typedef {Map<string, Float32Array>} Sounds one recorded stroke per "instrument:stroke" key */
+
+/** @param {Groove} groove */
+export function stepsPerBar(groove) {
+  return groove.meter.beatsPerBar * groove.stepsPerBeat;
+}
+
+/**
+ * Seconds per grid step at a tempo in counted beats per minute.
+ * @param {Groove} groove
+ * @param {number} bpm
+ */
+export function stepSeconds(groove, bpm) {
+  return 60 / bpm / groove.stepsPerBeat;
+}
+
+/**
+ * The strokes at one step of the groove, as [instrument, stroke] pairs.
+ * @param {Groove} groove
+ * @param {number} step
+ * @returns {[string, string][]}
+ */
+export function hitsAt(groove, step) {
+  /** @type {[string, string][]} */
+  const hits = [];
+  for (const [instrument, line] of Object.entries(groove.tracks)) {
+    const stroke = line[step];
+    if (stroke && stroke !== '-') hits.push([instrument, stroke]);
+  }
+  return hits;
+}
+
+/**
+ * The click at one step: "X" (the bar's first beat), "x" (another beat) or undefined.
+ * "backbeat" clicks the meter's backbeat (see `backbeatBeats`), "bar" the first beat only.
+ * @param {Groove} groove
+ * @param {ClickMode} mode
+ * @param {number} step
+ * @returns {'X' | 'x' | undefined}
+ */
+export function clickAt(groove, mode, step) {
+  if (step % groove.stepsPerBeat !== 0) return undefined;
+  const beat = step / groove.stepsPerBeat;
+  switch (mode) {
+    case 'beats':
+      return beat === 0 ? 'X' : 'x';
+    case 'backbeat':
+      return backbeatBeats(groove).includes(beat) ? 'x' : undefined;
+    case 'bar':
+      return beat === 0 ? 'X' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The count-in's clicks: every beat of one bar, the first one accented. */
+export function countInAt(/** @type {Groove} */ groove, /** @type {number} */ step) {
+  return clickAt(groove, 'beats', step);
+}
+
+/** @param {string} instrument @param {string} stroke */
+export function soundKey(instrument, stroke) {
+  return `${instrument}:${stroke}`;
+}
+
+/**
+ * How many recordings the kit makes of each drum stroke, so that a stroke repeated in a bar is not
+ * the same sound each time (the click, a metronome, is one recording).
+ */
+export const VARIATIONS = 3;
+
+/**
+ * The key of recording `index` (from 0) of a stroke: "sn:o" for the first, "sn:o#2" and so on.
+ * @param {string} instrument @param {string} stroke @param {number} index
+ */
+export function variationKey(instrument, stroke, index) {
+  return index === 0 ? soundKey(instrument, stroke) : `${soundKey(instrument, stroke)}#${index + 1}`;
+}
+
+/**
+ * Which recording of its stroke sounds at `step` of the groove's `instrument`: the strokes of one
+ * kind in a line take the recordings in turn, and where the bar comes round the last one differs
+ * from the first, so no two in a row are the same sound. The same bar always gets the same ones.
+ * @param {Groove} groove
+ * @param {string} instrument
+ * @param {number} step
+ */
+export function variationAt(groove, instrument, step) {
+  const line = groove.tracks[instrument] ?? '';
+  const stroke = line[step];
+  let count = 0;
+  let index = 0;
+  for (let i = 0; i < line.length; i++) {
+    if (line[i] !== stroke) continue;
+    if (i < step) index += 1;
+    count += 1;
+  }
+  // With 3n + 1 strokes, turn by turn the last would take the first's recording.
+  if (count > 1 && count % VARIATIONS === 1 && index === count - 1) return 1;
+  return index % VARIATIONS;
+}
+
+/**
+ * Every sound key that a groove, its click and its count-in can need.
+ * @param {Groove} groove
+ */
+export function soundKeys(groove) {
+  const keys = new Set(['click:X', 'click:x']);
+  for (const [instrument, line] of Object.entries(groove.tracks))
+    for (const stroke of line)
+      if (stroke !== '-')
+        for (let index = 0; index < VARIATIONS; index++) keys.add(variationKey(instrument, stroke, index));
+  return [...keys];
+}
+
+/**
+ * The recording that sounds at `step` of the groove's `instrument` (its first, where the kit has
+ * only that one), or undefined where nothing is written.
+ * @param {Sounds} sounds
+ * @param {Groove} groove
+ * @param {string} instrument
+ * @param {number} step
+ */
+export function strokeSound(sounds, groove, instrument, step) {
+  const stroke = groove.tracks[instrument]?.[step];
+  if (!stroke || stroke === '-') return undefined;
+  return (
+    sounds.get(variationKey(instrument, stroke, variationAt(groove, instrument, step))) ??
+    sounds.get(soundKey(instrument, stroke))
+  );
+}
+
+/**
+ * Adds `sound` to `out` so that its first sample falls at the fractional position `at` (linear
+ * interpolation between samples), and, when `period` is given, also one period later and one, two,
+ * … periods earlier, so that a tail that rings past the end of a loop comes round at its start and
+ * the sample after the loop's end continues it.
+ * @param {Float32Array} out
+ * @param {Float32Array} sound
+ * @param {number} at
+ * @param {number} [period]
+ * @param {number} [gain] what the sound is multiplied by
+ */
+export function addSound(out, sound, at, period, gain = 1) {
+  for (
+    let start = period === undefined ? at : at + period;
+    start + sound.length > 0;
+    start -= period ?? Infinity
+  ) {
+    const first = Math.max(0, Math.ceil(start));
+    const last = Math.min(out.length, Math.floor(start + sound.length) + 1);
+    for (let n = first; n < last; n++) {
+      const position = n - start;
+      const index = Math.floor(position);
+      const fraction = position - index;
+      const a = sound[index] ?? 0;
+      const b = sound[index + 1] ?? 0;
+      out[n] = (out[n] ?? 0) + (a + (b - a) * fraction) * gain;
+    }
+    if (period === undefined) break;
+  }
+}
+
+/**
+ * The bar's length in samples at `bpm`, exactly (a fraction in general).
+ * @param {Groove} groove
+ * @param {number} bpm
+ * @param {number} sampleRate
+ */
+export function barLength(groove, bpm, sampleRate) {
+  return stepSeconds(groove, bpm) * sampleRate * stepsPerBar(groove);
+}
+
+/**
+ * The whole sample, counted from the bar's start, on which grid step `step` begins: the nearest to
+ * its exact place, so that every hit starts within half a sample of it.
+ * @param {Groove} groove
+ * @param {number} bar the bar's exact length in samples
+ * @param {number} step
+ */
+export function stepOffset(groove, bar, step) {
+  return Math.round((step * bar) / stepsPerBar(groove));
+}
+
+/**
+ * The level the mix is set to: the loudness of every groove's bar (all its voices, without the
+ * click), in LUFS, so that one groove or tempo is as loud as the next.
+ */
+export const LOUDNESS = -23;
+
+/**
+ * The highest sample the mix may reach: −1.4 dBFS, below the −1 dBFS that the lesson page's sound
+ * must stay under, leaving room for the output's own rounding.
+ */
+export const CEILING = 0.85;
+
+/**
+ * `samples` weighted as a loudness meter hears them (ITU-R BS.1770's K-weighting: a shelf of +4 dB
+ * above about 1.5 kHz, then a high-pass at 38 Hz), with the filters worked out for any rate.
+ * When `laps` is 2, the samples are taken as one period of a loop and the filters run round it
+ * once before the result is kept, so that it is the loop's steady sound.
+ * @param {Float32Array} samples
+ * @param {number} sampleRate
+ * @param {1 | 2} [laps]
+ */
+export function kWeighted(samples, sampleRate, laps = 1) {
+  const shelfK = Math.tan((Math.PI * 1681.974450955533) / sampleRate);
+  const shelfQ = 0.7071752369554196;
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  const s0 = 1 + shelfK / shelfQ + shelfK * shelfK;
+  const shelf = [
+    (vh + (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
+    (2 * (shelfK * shelfK - vh)) / s0,
+    (vh - (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
+    (2 * (shelfK * shelfK - 1)) / s0,
+    (1 - shelfK / shelfQ + shelfK * shelfK) / s0,
+  ];
+  const passK = Math.tan((Math.PI * 38.13547087602444) / sampleRate);
+  const passQ = 0.5003270373238773;
+  const p0 = 1 + passK / passQ + passK * passK;
+  const pass = [1, -2, 1, (2 * (passK * passK - 1)) / p0, (1 - passK / passQ + passK * passK) / p0];
+  const out = new Float32Array(samples.length);
+  let [x1, x2, y1, y2, z1, z2] = [0, 0, 0, 0, 0, 0];
+  const [a0 = 0, a1 = 0, a2 = 0, a3 = 0, a4 = 0] = shelf;
+  const [, , , b3 = 0, b4 = 0] = pass;
+  for (let lap = 0; lap < laps; lap++) {
+    for (let n = 0; n < samples.length; n++) {
+      const x = samples[n] ?? 0;
+      const y = a0 * x + a1 * x1 + a2 * x2 - a3 * y1 - a4 * y2;
+      const z = y - 2 * y1 + y2 - b3 * z1 - b4 * z2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      z2 = z1;
+      z1 = z;
+      out[n] = z;
+    }
+  }
+  return out;
+}
+
+/**
+ * A look-ahead peak limiter for a loop of which `samples` is one period, in place: where a sample
+ * would be over `ceiling`, the gain comes down over the `lookAhead` seconds before it (so the
+ * peak itself is already held down) and recovers over about `release` seconds after. The loop is
+ * known in full, so nothing is guessed: every sample ends up at or under the ceiling, and the gain
+ * wraps round the loop's end as the loop does. A loop under the ceiling is left as it is.
+ * @param {Float32Array} samples
+ * @param {number} sampleRate
+ * @param {{ ceiling?: number, lookAhead?: number, release?: number }} [options]
+ */
+export function limitLoop(
+  samples,
+  sampleRate,
+  { ceiling = CEILING, lookAhead = 0.003, release = 0.08 } = {},
+) {
+  const length = samples.length;
+  let peak = 0;
+  for (let n = 0; n < length; n++) {
+    const size = Math.abs(samples[n] ?? 0);
+    if (size > peak) peak = size;
+  }
+  if (peak <= ceiling || length === 0) return samples;
+  const ahead = Math.max(1, Math.min(length, Math.round(lookAhead * sampleRate)));
+  // The gain each sample needs, at most.
+  const need = new Float32Array(length);
+  for (let n = 0; n < length; n++) {
+    const size = Math.abs(samples[n] ?? 0);
+    need[n] = size > ceiling ? ceiling / size : 1;
+  }
+  // The least that any sample in the next `ahead` samples needs: a sliding minimum round the
+  // loop, kept as a queue of the places (counted on past the loop's end) whose need is still the
+  // least to come.
+  const held = new Float32Array(length);
+  const queue = new Int32Array(length + ahead);
+  const needAt = (/** @type {number} */ i) => need[i < length ? i : i - length] ?? 1;
+  let head = 0;
+  let tail = 0;
+  for (let i = 0; i < length + ahead - 1; i++) {
+    const value = needAt(i);
+    while (tail > head && needAt(queue[tail - 1] ?? 0) >= value) tail -= 1;
+    queue[tail++] = i;
+    const start = i - ahead + 1;
+    if (start < 0) continue;
+    while ((queue[head] ?? 0) < start) head += 1;
+    held[start] = needAt(queue[head] ?? 0);
+  }
+  // Recovering towards 1 after each peak, twice round so the loop's start follows its end.
+  const recover = 1 - Math.exp(-1 / (release * sampleRate));
+  let gain = 1;
+  for (let lap = 0; lap < 2; lap++)
+    for (let n = 0; n < length; n++) {
+      gain = Math.min(held[n] ?? 1, gain + (1 - gain) * recover);
+      held[n] = gain;
+    }
+  // Smoothed over the look-ahead: the mean of `ahead` gains that are each at most what this
+  // sample needs, so the fall to a peak is a ramp, not a step.
+  let sum = 0;
+  for (let k = length - ahead + 1; k <= length; k++) sum += held[((k % length) + length) % length] ?? 1;
+  for (let n = 0; n < length; n++) {
+    if (n > 0) sum += (held[n] ?? 1) - (held[(n - ahead + length) % length] ?? 1);
+    samples[n] = (samples[n] ?? 0) * Math.min(1, sum / ahead, need[n] ?? 1);
+  }
+  return samples;
+}
+
+/** @typedef {{ click: number, groove: number }} Balance the click's and the voices' gains */
+
+/**
+ * Mixes the groove's voices (not those in `muted`) and the click into one period of its bar,
+ * each at its gain in `balance`.
+ * @param {Groove} groove
+ * @param {number} bar the bar's exact length in samples
+ * @param {Sounds} sounds
+ * @param {ClickMode} click
+ * @param {ReadonlySet<string>} muted
+ * @param {Balance} [balance]
+ */
+function mixVoices(groove, bar, sounds, click, muted, balance = { click: 1, groove: 1 }) {
+  const period = Math.round(bar);
+  const samples = new Float32Array(period);
+  for (let i = 0; i < stepsPerBar(groove); i++) {
+    const at = stepOffset(groove, bar, i);
+    for (const [instrument] of hitsAt(groove, i)) {
+      if (muted.has(instrument)) continue;
+      const sound = strokeSound(sounds, groove, instrument, i);
+      if (sound) addSound(samples, sound, at, period, balance.groove);
+    }
+    const tick = clickAt(groove, click, i);
+    const sound = tick && sounds.get(soundKey('click', tick));
+    if (sound) addSound(samples, sound, at, period, balance.click);
+  }
+  return samples;
+}
+
+/** @type {WeakMap<Float32Array, { sampleRate: number, energy: number }>} */
+const energies = new WeakMap();
+
+/**
+ * The K-weighted energy of one recording (the sum of its weighted samples' squares), worked out once
+ * per recording: what it adds to a loop's loudness wherever it falls in the bar.
+ * @param {Float32Array} sound
+ * @param {number} sampleRate
+ */
+export function weightedEnergy(sound, sampleRate) {
+  const known = energies.get(sound);
+  if (known?.sampleRate === sampleRate) return known.energy;
+  let energy = 0;
+  for (const v of kWeighted(sound, sampleRate)) energy += v * v;
+  energies.set(sound, { sampleRate, energy });
+  return energy;
+}
+
+/**
+ * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices and the click
+ * on every beat, to LOUDNESS once it is limited (never up: a groove quieter than that stays as the kit plays it).
+ * The loudness before limiting is the energy of the bar's strokes over its length: the strokes'
+ * sounds are unlike one another (other takes, other drums), so what they add where they overlap
+ * averages out, and each recording's energy is known once. What the limiter then takes off this
+ * groove's full mix, as a loudness meter hears it, is then made up (once or twice, since making up
+ * gives it more to take; the strokes' overlaps are put right with it). It is the
+ * same whatever is muted and whatever the click does, so that muting a voice leaves the others as
+ * they were.
+ * @param {{ groove: Groove, bpm: number, sampleRate: number, sounds: Sounds }} options
+ */
+export function mixLevel({ groove, bpm, sampleRate, sounds }) {
+  const bar = barLength(groove, bpm, sampleRate);
+  const period = Math.round(bar);
+  let energy = 0;
+  for (let i = 0; i < stepsPerBar(groove); i++)
+    for (const [instrument] of hitsAt(groove, i)) {
+      const sound = strokeSound(sounds, groove, instrument, i);
+      if (sound) energy += weightedEnergy(sound, sampleRate);
+    }
+  if (energy <= 0 || period <= 0) return 1;
+  const loudness = -0.691 + 10 * Math.log10(energy / period);
+  let gain = Math.min(1, 10 ** ((LOUDNESS - loudness) / 20));
+  // Made up with the click on every beat, the loudest the drummer can pick: the limiter takes
+  // most off where the click meets the groove's own peaks.
+  const full = mixVoices(groove, bar, sounds, 'beats', new Set());
+  const limited = new Float32Array(period);
+  for (let round = 0; round < 2; round++) {
+    for (let n = 0; n < period; n++) limited[n] = (full[n] ?? 0) * gain;
+    limitLoop(limited, sampleRate);
+    let kept = 0;
+    for (const v of kWeighted(limited, sampleRate, 2)) kept += v * v;
+    const heard = -0.691 + 10 * Math.log10(kept / period);
+    if (!Number.isFinite(heard) || Math.abs(heard - LOUDNESS) < 0.2) break;
+    gain = Math.min(1, gain * 10 ** ((LOUDNESS - heard) / 20));
+  }
+  return gain;
+}
+
+/**
+ * One bar of the groove at `bpm`, mixed for looping: `period` whole samples (the bar's length,
+ * rounded), with every tail folded back to the start. Each stroke is the recording of it that
+ * `variationAt` picks. The bar is brought to the common loudness (`mixLevel`; `level` sets another
+ * gain) and then limited (`limitLoop`), so that no sample of it is over CEILING. The player starts
+ * each bar afresh on its exact sample, so a loop that goes round itself is only a fallback.
+ * `balance` turns the click and the voices down against each other (1 each: as the kit plays).
+ * @param {{
+ *   groove: Groove,
+ *   bpm: number,
+ *   sampleRate: number,
+ *   sounds: Sounds,
+ *   click?: ClickMode,
+ *   muted?: ReadonlySet<string>,
+ *   level?: number,
+ *   balance?: Balance,
+ * }} options
+ */
+export function mixBar({
+  groove,
+  bpm,
+  sampleRate,
+  sounds,
+  click = 'off',
+  muted = new Set(),
+  level,
+  balance,
+}) {
+  const bar = barLength(groove, bpm, sampleRate);
+  const period = Math.round(bar);
+  const samples = mixVoices(groove, bar, sounds, click, muted, balance);
+  const gain = level ?? mixLevel({ groove, bpm, sampleRate, sounds });
+  if (gain !== 1) for (let n = 0; n < period; n++) samples[n] = (samples[n] ?? 0) * gain;
+  limitLoop(samples, sampleRate);
+  return { samples, period, bar, level: gain };
+}
+
+/**
+ * The count-in: `bars` bars (one by default) of clicks on every beat, each bar's first accented,
+ * with the last click's tail; `bar` is the bar's exact length in samples. The clicks are at the
+ * level of the groove's own (`mixLevel`, or `level`) times the click's `gain`, and limited as the
+ * bars are.
+ * @param {{
+ *   groove: Groove,
+ *   bpm: number,
+ *   sampleRate: number,
+ *   sounds: Sounds,
+ *   level?: number,
+ *   bars?: number,
+ *   gain?: number,
+ * }} options
+ */
+export function mixCountIn({ groove, bpm, sampleRate, sounds, level, bars = 1, gain: clickGain = 1 }) {
+  const bar = barLength(groove, bpm, sampleRate);
+  let longest = 0;
+  for (const [key, sound] of sounds) if (key.startsWith('click:')) longest = Math.max(longest, sound.length);
+  const samples = new Float32Array(Math.ceil(bar * bars) + longest);
+  const steps = stepsPerBar(groove);
+  for (let i = 0; i < steps * bars; i++) {
+    const tick = countInAt(groove, i % steps);
+    const sound = tick && sounds.get(soundKey('click', tick));
+    if (sound) addSound(samples, sound, stepOffset(groove, bar, i), undefined, clickGain);
+  }
+  const gain = level ?? mixLevel({ groove, bpm, sampleRate, sounds });
+  if (gain !== 1) for (let n = 0; n < samples.length; n++) samples[n] = (samples[n] ?? 0) * gain;
+  // Silence follows the last tail, so as a loop it has nothing to wrap.
+  limitLoop(samples, sampleRate);
+  return { samples, bar };
+}

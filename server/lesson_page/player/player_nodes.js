@@ -1,0 +1,146 @@
+// @ts-check
+// The player's audio nodes: each loop a buffer source with a gain of its own, through which it
+// fades in and out, and the hand-over from one loop to the next at a grid step. Where the two
+// sound the same there, the switch is made on the one sample; where they differ, the old loop
+// fades out over RAMP while the new one fades in, so that a ringing cymbal never stops dead.
+
+import { stepOffset, stepsPerBar } from '../audio/loop.js';
+
+/** @typedef {import('../audio/loop.js').Groove} Groove */
+/** @typedef {{ source: AudioBufferSourceNode, gain: GainNode }} Part */
+/**
+ * What a loop needs of a segment to hand over: its sources, its grid, where it starts, and what
+ * kind of bar it plays (a gap, a count or the groove).
+ * @typedef {Part & { start: number, step: number, bar: number, kind: string, tail?: Part }} Looping
+ */
+/**
+ * The player's audio context, where its sound goes, and the groove it plays.
+ * @typedef {{ context: BaseAudioContext, destination: AudioNode, groove: Groove }} Rig
+ */
+
+/** How long a fade lasts where the sound changes or stops, in seconds. */
+export const RAMP = 0.008;
+
+/**
+ * A source for `buffer` with a gain of its own, through which it fades in and out.
+ * @param {Rig} rig @param {AudioBuffer} buffer
+ * @returns {Part}
+ */
+export function sourceOf({ context, destination }, buffer) {
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  const gain = context.createGain();
+  source.connect(gain).connect(destination);
+  source.addEventListener('ended', () => {
+    source.disconnect();
+    gain.disconnect();
+  });
+  return { source, gain };
+}
+
+/**
+ * Ends `part` at audio time `at`: at once, or, with `fade`, by a fade to silence that begins
+ * there. A part that has not begun by then never sounds.
+ * @param {BaseAudioContext} context
+ * @param {Part} part
+ * @param {number} at
+ * @param {boolean} fade
+ */
+export function endAt(context, part, at, fade) {
+  if (!fade) {
+    part.source.stop(at);
+    return;
+  }
+  const level = part.gain.gain;
+  level.cancelScheduledValues(at);
+  level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
+  level.linearRampToValueAtTime(0, at + RAMP);
+  part.source.stop(at + RAMP);
+}
+
+/**
+ * Fades `part` out over the RAMP before audio time `at`, where it stops (at once, where that fade
+ * would have begun already).
+ * @param {BaseAudioContext} context @param {Part} part @param {number} at
+ */
+function fadeOutBy(context, part, at) {
+  const begin = at - RAMP;
+  if (begin <= context.currentTime) {
+    part.source.stop(at);
+    return;
+  }
+  const level = part.gain.gain;
+  level.setValueAtTime(1, begin);
+  level.linearRampToValueAtTime(0, at);
+  part.source.stop(at);
+}
+
+/** Fades `part` in from silence over RAMP from audio time `at`. */
+export function fadeIn(/** @type {{ gain: GainNode }} */ part, /** @type {number} */ at) {
+  part.gain.gain.setValueAtTime(0, at);
+  part.gain.gain.linearRampToValueAtTime(1, at + RAMP);
+}
+
+/**
+ * Silences `segment` at once, with the fade of the loop it took over from.
+ * @param {BaseAudioContext} context @param {Part & { tail?: Part }} segment
+ */
+export function drop(context, segment) {
+  endAt(context, segment, 0, false);
+  if (segment.tail) endAt(context, segment.tail, 0, false);
+}
+
+/**
+ * Whether two loops sound the same around a switch from sample `a` of `first` to sample `b` of
+ * `second` (over the fade's length and a little before): then the switch is seamless on the one
+ * sample and needs no fade; where a stroke still rings differently, it does.
+ * @param {number} rate @param {AudioBuffer} first @param {number} a
+ * @param {AudioBuffer} second @param {number} b
+ */
+export function soundsAlike(rate, first, a, second, b) {
+  if (first === second && a === b) return true;
+  const x = first.getChannelData(0);
+  const y = second.getChannelData(0);
+  const span = Math.round(RAMP * rate);
+  for (let k = -32; k < span; k++) {
+    const i = (((a + k) % x.length) + x.length) % x.length;
+    const j = (((b + k) % y.length) + y.length) % y.length;
+    if (Math.abs((x[i] ?? 0) - (y[j] ?? 0)) > 1e-4) return false;
+  }
+  return true;
+}
+
+/**
+ * Hands over from `from` to `to` at `to`'s start: where the two sound the same there (the next
+ * bar of the same loop, or nothing ringing) on the one sample; where they differ, crossfaded
+ * over RAMP. The old loop fades out from a copy started on that sample at the same step of its
+ * own bar, so that a stroke on that step sounds from both on the very same sample and the
+ * crossfade leaves it whole.
+ * @param {Rig} rig @param {Looping} from @param {Looping} to
+ */
+export function handOver(rig, from, to) {
+  const { context, groove } = rig;
+  const rate = context.sampleRate;
+  const steps = stepsPerBar(groove);
+  const at = to.start / rate;
+  if (from.kind !== to.kind) {
+    // Into or out of a gap or a count, at a bar's start: what rings fades out just before it, so
+    // that nothing of the old bar's first beat sounds in the new one.
+    fadeOutBy(context, from, at);
+    return;
+  }
+  endAt(context, from, at, false);
+  const within = to.step - Math.floor(to.step / steps) * steps;
+  const position = stepOffset(groove, from.bar, within);
+  if (!from.source.buffer || !to.source.buffer) return;
+  if (soundsAlike(rate, from.source.buffer, position, to.source.buffer, stepOffset(groove, to.bar, within)))
+    return;
+  const tail = sourceOf(rig, from.source.buffer);
+  tail.source.loop = true;
+  tail.source.loopStart = 0;
+  tail.source.loopEnd = from.source.loopEnd;
+  tail.source.start(at, position / rate);
+  endAt(context, tail, at, true);
+  to.tail = tail;
+  fadeIn(to, at);
+}

@@ -1,0 +1,457 @@
+// @ts-check
+// The practice log: how the drummer played each groove (the days, the seconds that sounded, the
+// best tempo held and the tempo of the last session), kept in the page's own storage and nowhere
+// else. The decisions (what a day counts, the days in a row, what is due again, how a stored or
+// imported log is read) are plain functions of the log and the day; the storage adapter at the end
+// is the one part that touches the browser.
+//
+// Days are the drummer's local days, as the page's clock and time zone tell them, written
+// YYYY-MM-DD. Days are compared by their calendar numbers, never by hours, so a 23- or 25-hour day
+// (a change to or from summer time) is one day like any other.
+
+import { GROOVE_ID, grooveId } from '../rules/groove_id.js';
+import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS } from '../rules/rules.js';
+
+/**
+ * @typedef {{
+ *   name: string,
+ *   target?: number,
+ *   days: Record<string, number>,
+ *   best?: number,
+ *   last?: number,
+ * }} GrooveLog
+ * One groove: seconds played per local day, the best tempo held, the tempo the last session ended
+ * at, and the groove's own tempo (`target`), which the best is measured against.
+ */
+/**
+ * @typedef {{
+ *   format: 'skandor-practice-log',
+ *   version: 1,
+ *   holdBars: number,
+ *   grooves: Record<string, GrooveLog>,
+ * }} PracticeLog
+ * `holdBars`: how many bars at one tempo make it a tempo held (the drummer's choice).
+ */
+/** @typedef {{ id: string, name: string, target: number }} LoggedGroove */
+/** @typedef {{ ok: true, log: PracticeLog } | { ok: false, reason: string }} ReadLog */
+
+export const LOG_FORMAT = 'skandor-practice-log';
+export const LOG_VERSION = 1;
+/** A day counts towards the row and the total with this much playing. */
+export const DAY_SECONDS = 5 * 60;
+const MIN_TEMPO = 30;
+const MAX_TEMPO = 300;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** @returns {PracticeLog} */
+export function emptyLog() {
+  return { format: LOG_FORMAT, version: LOG_VERSION, holdBars: DEFAULT_HOLD_BARS, grooves: {} };
+}
+
+// --- days -------------------------------------------------------------------------------------
+
+/** The local day of instant `ms`, as YYYY-MM-DD. */
+export function dayOf(/** @type {number} */ ms) {
+  const date = new Date(ms);
+  const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A day's calendar number (days since 1970-01-01), whatever the time zone; NaN when not a day. */
+export function dayNumber(/** @type {string} */ day) {
+  const match = DAY.exec(day);
+  if (!match) return Number.NaN;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const ms = Date.UTC(year, month - 1, date);
+  // 2026-02-30 is no day.
+  return new Date(ms).getUTCDate() === date ? ms / 86_400_000 : Number.NaN;
+}
+
+/** Days from `from` to `to`: 1 from one day to the next, whatever the hours in between. */
+export function daysBetween(/** @type {string} */ from, /** @type {string} */ to) {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** The local midnight that ends the day of instant `ms`. */
+function nextMidnight(/** @type {number} */ ms) {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+// --- playing ----------------------------------------------------------------------------------
+
+/**
+ * The log with the playing from instant `from` to `to` (ms) added to `groove`, each part on the
+ * local day it fell on: a session past midnight counts on both days.
+ * @param {PracticeLog} log
+ * @param {LoggedGroove} groove
+ * @param {number} from
+ * @param {number} to
+ * @returns {PracticeLog}
+ */
+export function addPlayed(log, groove, from, to) {
+  if (!(to > from)) return log;
+  const entry = entryOf(log, groove);
+  const days = { ...entry.days };
+  for (let start = from; start < to;) {
+    const end = Math.min(to, nextMidnight(start));
+    const day = dayOf(start);
+    days[day] = (days[day] ?? 0) + (end - start) / 1000;
+    start = end;
+  }
+  return withEntry(log, groove.id, { ...entry, days });
+}
+
+/**
+ * The log with a tempo noted for `groove`: `held` (a tempo held, which may raise the best) and
+ * `last` (where the session stands).
+ * @param {PracticeLog} log
+ * @param {LoggedGroove} groove
+ * @param {{ held?: number, last?: number }} tempos
+ * @returns {PracticeLog}
+ */
+export function noteTempo(log, groove, { held, last }) {
+  const entry = entryOf(log, groove);
+  const next = { ...entry };
+  if (held !== undefined && !(held <= (entry.best ?? 0))) next.best = held;
+  if (last !== undefined) next.last = last;
+  return next.best === entry.best && next.last === entry.last ? log : withEntry(log, groove.id, next);
+}
+
+/** @param {PracticeLog} log @param {LoggedGroove} groove @returns {GrooveLog} */
+function entryOf(log, groove) {
+  const entry = log.grooves[groove.id];
+  return { ...(entry ?? { days: {} }), name: groove.name, target: groove.target };
+}
+
+/** @param {PracticeLog} log @param {string} id @param {GrooveLog} entry @returns {PracticeLog} */
+function withEntry(log, id, entry) {
+  return { ...log, grooves: { ...log.grooves, [id]: entry } };
+}
+
+/**
+ * The highest tempo held in a session, from the tempo of each whole bar played in order: a tempo
+ * is held when `holdBars` bars in a row sound at it, or, with the trainer on, when the trainer's
+ * pass is through: its top tempo sounded for the bars of one step. A bar that sounded at two
+ * tempos (NaN) is held at none.
+ * @param {readonly number[]} bars
+ * @param {{ holdBars: number, trainer?: { on: boolean, everyBars: number, ceiling: number } }} rule
+ * @returns {number | undefined}
+ */
+export function heldTempo(bars, { holdBars, trainer }) {
+  /** @type {number | undefined} */
+  let best;
+  let run = 0;
+  bars.forEach((tempo, i) => {
+    run = i > 0 && bars[i - 1] === tempo ? run + 1 : 1;
+    const passed = trainer?.on === true && tempo === trainer.ceiling && run >= trainer.everyBars;
+    if ((run >= holdBars || passed) && Number.isFinite(tempo) && !(tempo <= (best ?? 0))) best = tempo;
+  });
+  return best;
+}
+
+// --- days in a row ----------------------------------------------------------------------------
+
+/** Seconds played on each day, all grooves together. */
+export function dayTotals(/** @type {PracticeLog} */ log) {
+  /** @type {Map<string, number>} */
+  const totals = new Map();
+  for (const entry of Object.values(log.grooves))
+    for (const [day, seconds] of Object.entries(entry.days))
+      totals.set(day, (totals.get(day) ?? 0) + seconds);
+  return totals;
+}
+
+/**
+ * Today's minutes, the days in a row and the days in all. A day counts with DAY_SECONDS of playing.
+ * The row runs up to today, or up to yesterday while today does not count yet (the day is not
+ * over); a day missed ends the row but takes nothing from the total.
+ * @param {PracticeLog} log
+ * @param {string} today
+ * @returns {{ todayMinutes: number, row: number, total: number }}
+ */
+export function streak(log, today) {
+  const totals = dayTotals(log);
+  const counted = new Set(
+    [...totals].filter(([, seconds]) => seconds >= DAY_SECONDS).map(([day]) => dayNumber(day)),
+  );
+  const now = dayNumber(today);
+  let row = 0;
+  for (let day = counted.has(now) ? now : now - 1; counted.has(day); day--) row++;
+  return {
+    todayMinutes: Math.floor((totals.get(today) ?? 0) / 60),
+    row,
+    total: counted.size,
+  };
+}
+
+// --- due again --------------------------------------------------------------------------------
+
+/**
+ * @typedef {{ id: string, name: string, daysSince: number | undefined, best?: number, target?: number, score: number }} DueGroove
+ */
+
+/**
+ * Up to `limit` grooves of the log to play again, most due first. A groove waits longer the more
+ * days it has been practised (1, 2, 4, 8 … days, at most 30), and less the further its best tempo
+ * is below its own tempo (at half of it, half as long; never under a day); it is due once that
+ * wait is over, and never on a day it was played. The most overdue come first (days since, over
+ * the wait), and among equals the furthest from their tempo. Grooves that came into the log
+ * without any days (from the settings kept before) are due last.
+ * @param {PracticeLog} log
+ * @param {string} today
+ * @param {{ limit?: number, except?: string }} [options] `except`: the groove on the page itself
+ * @returns {DueGroove[]}
+ */
+export function dueGrooves(log, today, { limit = 3, except } = {}) {
+  /** @type {DueGroove[]} */
+  const due = [];
+  for (const [id, entry] of Object.entries(log.grooves)) {
+    if (id === except) continue;
+    const days = Object.keys(entry.days).filter((day) => (entry.days[day] ?? 0) > 0);
+    const latest = days.reduce((a, b) => (dayNumber(b) > dayNumber(a) ? b : a), days[0] ?? '');
+    const daysSince = latest === '' ? undefined : daysBetween(latest, today);
+    const gap =
+      entry.target === undefined
+        ? 0
+        : Math.min(1, Math.max(0, (entry.target - (entry.best ?? 0)) / entry.target));
+    const wait = Math.max(1, Math.min(30, 2 ** Math.max(0, days.length - 1)) * (1 - gap));
+    const overdue = daysSince === undefined ? 0 : daysSince / wait;
+    if (daysSince === undefined || (daysSince >= 1 && overdue >= 1)) {
+      due.push({
+        id,
+        name: entry.name,
+        daysSince,
+        score: daysSince === undefined ? 0 : overdue + gap,
+        ...pick(entry),
+      });
+    }
+  }
+  due.sort((a, b) => b.score - a.score || a.name.localeCompare(b.name));
+  return due.slice(0, limit);
+}
+
+/** @param {GrooveLog} entry */
+function pick({ best, target }) {
+  return { ...(best === undefined ? {} : { best }), ...(target === undefined ? {} : { target }) };
+}
+
+// --- reading a log: storage, files and what came before -------------------------------------
+
+/** @param {unknown} value @param {number} low @param {number} high */
+function wholeIn(value, low, high) {
+  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+}
+
+/** @param {unknown} value @returns {value is Record<string, unknown>} */
+function isRecord(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const NOT_A_LOG = 'This file is not a Skandor practice log.';
+
+/**
+ * Reads a log from what JSON.parse gave: this version's format, checked field by field, or an
+ * older one brought up to it. A log that is wrong anywhere is refused whole, with the reason, so
+ * that nothing half-read ever replaces what the drummer has.
+ * @param {unknown} data
+ * @returns {ReadLog}
+ */
+export function readLog(data) {
+  if (!isRecord(data) || data.format !== LOG_FORMAT) return { ok: false, reason: NOT_A_LOG };
+  if (typeof data.version !== 'number' || !Number.isInteger(data.version) || data.version < 1)
+    return { ok: false, reason: NOT_A_LOG };
+  if (data.version > LOG_VERSION)
+    return {
+      ok: false,
+      reason: 'This log was written by a newer Skandor lesson page: reload the page and try again.',
+    };
+  if (!wholeIn(data.holdBars, 1, MAX_HOLD_BARS) || !isRecord(data.grooves))
+    return { ok: false, reason: NOT_A_LOG };
+  /** @type {Record<string, GrooveLog>} */
+  const grooves = {};
+  for (const [id, raw] of Object.entries(data.grooves)) {
+    const entry = readEntry(raw);
+    if (!GROOVE_ID.test(id) || !entry)
+      return { ok: false, reason: `${NOT_A_LOG} (Its entry "${id.slice(0, 80)}" cannot be read.)` };
+    grooves[id] = entry;
+  }
+  const holdBars = /** @type {number} */ (data.holdBars);
+  return { ok: true, log: { format: LOG_FORMAT, version: LOG_VERSION, holdBars, grooves } };
+}
+
+/** @param {unknown} raw @returns {GrooveLog | undefined} */
+function readEntry(raw) {
+  if (!isRecord(raw) || typeof raw.name !== 'string' || raw.name === '' || raw.name.length > 200)
+    return undefined;
+  if (!isRecord(raw.days)) return undefined;
+  /** @type {Record<string, number>} */
+  const days = {};
+  for (const [day, seconds] of Object.entries(raw.days)) {
+    if (Number.isNaN(dayNumber(day)) || typeof seconds !== 'number' || !(seconds >= 0 && seconds <= 86_400))
+      return undefined;
+    days[day] = seconds;
+  }
+  /** @type {GrooveLog} */
+  const entry = { name: raw.name, days };
+  for (const key of /** @type {const} */ (['target', 'best', 'last'])) {
+    if (raw[key] === undefined) continue;
+    if (!wholeIn(raw[key], MIN_TEMPO, MAX_TEMPO)) return undefined;
+    entry[key] = /** @type {number} */ (raw[key]);
+  }
+  return entry;
+}
+
+/**
+ * An imported file's text as a log, or why it is not one.
+ * @param {string} text
+ * @returns {ReadLog}
+ */
+export function parseLogFile(text) {
+  try {
+    return readLog(JSON.parse(text));
+  } catch {
+    return { ok: false, reason: NOT_A_LOG };
+  }
+}
+
+/**
+ * The log that the page kept before there was one: the settings stored per groove name
+ * (`skandor.practice:<name>`, with the tempo last picked), each groove in the log with that tempo
+ * as its last and no days, since no days were kept.
+ * @param {readonly [string, string | null][]} entries stored keys and values
+ * @returns {PracticeLog}
+ */
+export function logFromSettings(entries) {
+  const log = emptyLog();
+  for (const [key, text] of entries) {
+    if (!key.startsWith(SETTINGS_PREFIX) || text === null) continue;
+    const name = key.slice(SETTINGS_PREFIX.length);
+    const id = grooveId(name);
+    if (!GROOVE_ID.test(id) || name.length > 200) continue;
+    let stored;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      stored = undefined;
+    }
+    /** @type {GrooveLog} */
+    const entry = { name, days: {} };
+    if (isRecord(stored) && wholeIn(stored.tempo, MIN_TEMPO, MAX_TEMPO))
+      entry.last = /** @type {number} */ (stored.tempo);
+    log.grooves[id] = entry;
+  }
+  return log;
+}
+
+/**
+ * Two logs as one, nothing of either lost: each day's seconds the larger of the two (so a log
+ * imported twice counts once), the best the higher, and the last tempo of the log whose groove
+ * was played later.
+ * @param {PracticeLog} current
+ * @param {PracticeLog} other
+ * @returns {PracticeLog}
+ */
+export function mergeLogs(current, other) {
+  const grooves = { ...current.grooves };
+  for (const [id, theirs] of Object.entries(other.grooves)) {
+    const ours = grooves[id];
+    if (!ours) {
+      grooves[id] = theirs;
+      continue;
+    }
+    const days = { ...ours.days };
+    for (const [day, seconds] of Object.entries(theirs.days)) days[day] = Math.max(days[day] ?? 0, seconds);
+    const latest = (/** @type {GrooveLog} */ e) => Math.max(-Infinity, ...Object.keys(e.days).map(dayNumber));
+    const best = Math.max(ours.best ?? 0, theirs.best ?? 0);
+    const last = latest(theirs) > latest(ours) ? (theirs.last ?? ours.last) : (ours.last ?? theirs.last);
+    const target = ours.target ?? theirs.target;
+    grooves[id] = {
+      name: ours.name,
+      days,
+      ...(best > 0 ? { best } : {}),
+      ...(last === undefined ? {} : { last }),
+      ...(target === undefined ? {} : { target }),
+    };
+  }
+  return { ...current, grooves };
+}
+
+// --- storage ----------------------------------------------------------------------------------
+
+export const LOG_KEY = 'skandor.log';
+const SETTINGS_PREFIX = 'skandor.practice:';
+const DAMAGED_KEY = 'skandor.log.unreadable';
+
+/**
+ * @typedef {Pick<Storage, 'getItem' | 'setItem'> & { readonly length: number, key(index: number): string | null }} LogStorage
+ */
+
+/**
+ * The log in the page's storage. `load` never throws: a storage that refuses to work gives an
+ * empty log and says so, and a stored log that cannot be read is put aside under another key
+ * (not overwritten) and said so too. `save` merges with what another tab may have saved since, and
+ * returns whether the log is kept.
+ * @param {() => LogStorage} storage
+ */
+export function logStore(storage = () => localStorage) {
+  return {
+    /** @returns {{ log: PracticeLog, problem?: string }} */
+    load() {
+      let text;
+      try {
+        text = storage().getItem(LOG_KEY);
+      } catch {
+        return {
+          log: emptyLog(),
+          problem: 'This browser does not let the page keep a practice log: today’s playing is not kept.',
+        };
+      }
+      if (text === null) return { log: logFromSettings(settingsEntries(storage())) };
+      const read = parseLogFile(text);
+      if (read.ok) return { log: read.log };
+      try {
+        storage().setItem(DAMAGED_KEY, text);
+      } catch {
+        // Then it stays where it is until the next save; the problem is said either way.
+      }
+      return {
+        log: emptyLog(),
+        problem: 'The practice log kept in this browser could not be read; a new one has been started.',
+      };
+    },
+    /** @param {PracticeLog} log @returns {{ ok: boolean, log: PracticeLog }} */
+    save(log) {
+      try {
+        const stored = parseLogFile(storage().getItem(LOG_KEY) ?? '');
+        const merged = stored.ok ? mergeLogs(log, stored.log) : log;
+        storage().setItem(LOG_KEY, JSON.stringify(merged));
+        return { ok: true, log: merged };
+      } catch {
+        return { ok: false, log };
+      }
+    },
+  };
+}
+
+/** @param {LogStorage} store @returns {[string, string | null][]} */
+function settingsEntries(store) {
+  /** @type {[string, string | null][]} */
+  const entries = [];
+  try {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key?.startsWith(SETTINGS_PREFIX)) entries.push([key, store.getItem(key)]);
+    }
+  } catch {
+    // Settings that cannot be read bring nothing into the log.
+  }
+  return entries;
+}
+
+/** A file name for an export of the log on day `day`. */
+export function exportName(/** @type {string} */ day) {
+  return `skandor-practice-log-${day}.json`;
+}
+
+export { grooveId };
