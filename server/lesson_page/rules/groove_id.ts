@@ -1,14 +1,9 @@
-// @ts-check
 // A groove's id: its name as a slug ("Rock Beat with Kick on the "And" of Three" is
 // "rock-beat-with-kick-on-the-and-of-three"). It names the groove's own page and its entry in the
 // practice log, and stays the same however the catalogue grows or is reordered. The server and the
 // page both read it.
 
-/**
- * @param {string} name
- * @returns {string}
- */
-export function grooveId(name) {
+export function grooveId(name: string): string {
   return name
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')

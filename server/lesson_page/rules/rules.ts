@@ -1,27 +1,20 @@
-// @ts-check
 // The lesson page's rules, read by the page builder on the server and by the page's scripts in the
 // browser alike, so that what the served page offers and what its scripts take are one and the
 // same: the trainer's limits and defaults, how long a beat is written, when a groove has a triplet
 // feel. Plain values and arithmetic, nothing of the page or of Node.
 
-/** @typedef {'quarter' | 'dotted-quarter' | 'eighth'} BeatUnit */
+export type BeatUnit = 'quarter' | 'dotted-quarter' | 'eighth';
 
 /** How many quarter notes one counted beat lasts. */
-export const QUARTERS_PER_BEAT = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 };
+export const QUARTERS_PER_BEAT: Record<BeatUnit, number> = { quarter: 1, 'dotted-quarter': 1.5, eighth: 0.5 };
 
-/**
- * How many quarter notes a bar holds.
- * @param {{ beatsPerBar: number, beatUnit: BeatUnit }} meter
- */
-export function quartersPerBar(meter) {
+/** How many quarter notes a bar holds. */
+export function quartersPerBar(meter: { beatsPerBar: number; beatUnit: BeatUnit }): number {
   return meter.beatsPerBar * QUARTERS_PER_BEAT[meter.beatUnit];
 }
 
-/**
- * A triplet grid under a simple meter: a shuffle or swing groove written as straight eighths.
- * @param {{ meter: { beatUnit: BeatUnit }, stepsPerBeat: number }} groove
- */
-export function tripletFeel(groove) {
+/** A triplet grid under a simple meter: a shuffle or swing groove written as straight eighths. */
+export function tripletFeel(groove: { meter: { beatUnit: BeatUnit }; stepsPerBeat: number }): boolean {
   return groove.meter.beatUnit !== 'dotted-quarter' && groove.stepsPerBeat === 3;
 }
 
@@ -39,27 +32,20 @@ export const CEILING_ABOVE = 40;
 
 /**
  * The trainer's highest tempo for a groove that nothing is stored for.
- * @param {number} tempo the groove's own
- * @param {number} max the highest tempo the page plays
+ * @param tempo the groove's own
+ * @param max the highest tempo the page plays
  */
-export function initialCeiling(tempo, max) {
+export function initialCeiling(tempo: number, max: number): number {
   return Math.min(max, tempo + CEILING_ABOVE);
 }
 
-/**
- * `value` rounded to a whole number and held within `low` … `high`.
- * @param {number} value @param {number} low @param {number} high
- */
-export function clampWhole(value, low, high) {
+/** `value` rounded to a whole number and held within `low` … `high`. */
+export function clampWhole(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, Math.round(value)));
 }
 
-/**
- * Whether `value` is a whole number within `low` … `high`.
- * @param {unknown} value @param {number} low @param {number} high
- * @returns {value is number}
- */
-export function wholeIn(value, low, high) {
+/** Whether `value` is a whole number within `low` … `high`. */
+export function wholeIn(value: unknown, low: number, high: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
 }
 
@@ -72,47 +58,41 @@ export const GAPS = {
   mute: { min: 1, max: 16, initial: 1 },
 };
 /** What a gap leaves out, in the order the page offers it. */
-export const GAP_PARTS = /** @type {const} */ (['click', 'groove', 'both']);
+export const GAP_PARTS = ['click', 'groove', 'both'] as const;
 /** How the gaps fall: always as long, at random up to their length, or longer after each. */
-export const GAP_KINDS = /** @type {const} */ (['fixed', 'random', 'growing']);
+export const GAP_KINDS = ['fixed', 'random', 'growing'] as const;
 
 /** The count-in lasts one bar or two. */
-export const COUNT_IN_BARS = /** @type {const} */ ([1, 2]);
+export const COUNT_IN_BARS = [1, 2] as const;
 
 /** The click's and the groove's levels, in percent of the full mix. */
 export const BALANCE = { min: 0, max: 100, step: 5, initial: 100 };
 
-/** @typedef {'off' | 'beats' | 'backbeat' | 'bar'} ClickMode */
-
 /** The click's settings, in the order the page offers them. */
-export const CLICK_MODES = /** @type {const} */ (['off', 'beats', 'backbeat', 'bar']);
+export const CLICK_MODES = ['off', 'beats', 'backbeat', 'bar'] as const;
+
+export type ClickMode = (typeof CLICK_MODES)[number];
 
 /**
  * The beats (counted from 0) that the "backbeat" click sounds on in the groove's meter: the
  * second and third of three (a waltz's "pah pah"), otherwise every even-numbered beat (2 and 4 in
  * 4/4 and 12/8, 2 in 6/8, 2, 4 and 6 in 7/8 counted in eighths).
- * @param {{ meter: { beatsPerBar: number } }} groove
- * @returns {number[]}
  */
-export function backbeatBeats(groove) {
+export function backbeatBeats(groove: { meter: { beatsPerBar: number } }): number[] {
   const beats = groove.meter.beatsPerBar;
   if (beats === 3) return [1, 2];
   return Array.from({ length: Math.floor(beats / 2) }, (_, i) => 2 * i + 1);
 }
 
 /** A list of numbers as words read it: "2", "2 and 3", "2, 4 and 6". */
-function spoken(/** @type {number[]} */ numbers) {
+function spoken(numbers: number[]): string {
   const words = numbers.map(String);
   const last = words.pop() ?? '';
   return words.length === 0 ? last : `${words.join(', ')} and ${last}`;
 }
 
-/**
- * What each click setting is called for this groove, so that the name says what sounds.
- * @param {{ meter: { beatsPerBar: number } }} groove
- * @returns {Record<ClickMode, string>}
- */
-export function clickLabels(groove) {
+/** What each click setting is called for this groove, so that the name says what sounds. */
+export function clickLabels(groove: { meter: { beatsPerBar: number } }): Record<ClickMode, string> {
   const backbeat = backbeatBeats(groove).map((beat) => beat + 1);
   return {
     off: 'Off',
