@@ -10,20 +10,37 @@
 //   - a tap once ready: from the tap until it is heard.
 // The reference, in the same run and browser: a bare page that starts an oscillator on a tap, the
 // floor of what any page can do (its tap-to-sound is the audio system's own start-up and latency).
-// `BENCH_ROOT=<another checkout>` measures that checkout's lesson page beside this one's.
-import { createServer } from 'node:http';
+// Then, at full CPU speed, the first load over a network: every request the page makes until its
+// player is ready, each fetched again from Node with `accept-encoding: br` for its brotli size
+// (Chromium asks plain http for gzip only), and ready to play from navigation start with nothing,
+// 300 ms and 1 s added to every request, with when (if ever) the line that says the player could
+// not start becomes visible during that load.
+// `BENCH_ROOT=<another checkout>` measures that checkout's lesson page beside this one's, and the
+// first load's figures are printed as ratios against it. LOAD_RUNS (default 5) runs of each;
+// LOAD_DELAYS (ms, comma-separated, default 0,300,1000) sets what is added to each request.
+import { createServer, get } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { LESSON_PAGES } from '../shared/page_addresses';
 import { launchBrowser } from '../e2e/harness';
 import { startBenchServer, type BenchServer } from './bench_server';
+import { kb, table } from './report_table';
 
 const THIS_ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.LOAD_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.LOAD_CPU ?? 4);
+/** What is added to every request of a first load over a network, in ms (0: loopback as it is). */
+const DELAYS: number[] = (process.env.LOAD_DELAYS ?? '0,300,1000').split(',').map(Number);
+if (DELAYS.length === 0 || DELAYS.some((delay) => !Number.isFinite(delay) || delay < 0))
+  throw new Error(`LOAD_DELAYS must be milliseconds separated by commas, not "${process.env.LOAD_DELAYS}"`);
+/** The requests and their sizes are taken from the loads with the first of the delays. */
+const COUNTED = DELAYS[0]!;
+/** How long a tap at DOMContentLoaded may take to sound before the run counts it as lost. */
+const TAP_AT_LOAD_TIMEOUT = 15_000;
 
 /**
  * Put before any script of the page: every audio context's destination becomes a gain node that
@@ -31,7 +48,16 @@ const CPU_SLOWDOWN = Number(process.env.LOAD_CPU ?? 4);
  * is not silent; long tasks are collected from the start.
  */
 const INIT = `(() => {
-  const marks = (window.__load = { tasks: [], heard: null, made: null, sounds: [], silent: true, tapAt: null, againAt: null, readyAt: null });
+  const marks = (window.__load = { tasks: [], heard: null, made: null, sounds: [], silent: true, tapAt: null, againAt: null, readyAt: null, missingAt: null });
+  // The line that says the player could not start: the first animation frame in which it is
+  // visible (not hidden, not transparent, laid out), looked at on every frame until ready.
+  const watchMissing = () => {
+    const line = document.getElementById('player-missing');
+    if (line && marks.missingAt === null && line.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      marks.missingAt = performance.now();
+    if (marks.readyAt === null && marks.missingAt === null) requestAnimationFrame(watchMissing);
+  };
+  requestAnimationFrame(watchMissing);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -75,7 +101,10 @@ const INIT = `(() => {
   };
   const watchReady = () => {
     const check = () => {
-      if (document.body.dataset.player === 'ready' && marks.readyAt === null) marks.readyAt = performance.now();
+      if (document.body.dataset.player === 'ready' && marks.readyAt === null) {
+        marks.readyAt = performance.now();
+        marks.readyEpoch = performance.timeOrigin + marks.readyAt;
+      }
     };
     check();
     new MutationObserver(check).observe(document.body, { attributes: true, attributeFilter: ['data-player'] });
@@ -84,7 +113,11 @@ const INIT = `(() => {
       if (document.body.dataset.player !== undefined) return;
       const sounds = window.skandorPlayer && window.skandorPlayer.sounds;
       if (!sounds) return void requestAnimationFrame(older);
-      sounds.then(() => { if (marks.readyAt === null) marks.readyAt = performance.now(); });
+      sounds.then(() => {
+        if (marks.readyAt !== null) return;
+        marks.readyAt = performance.now();
+        marks.readyEpoch = performance.timeOrigin + marks.readyAt;
+      });
     };
     requestAnimationFrame(older);
   };
@@ -144,9 +177,12 @@ async function measure(browser: Browser, url: string): Promise<Run> {
           timeout: 60_000,
         });
       if (tapAtLoad) {
-        await page.waitForFunction(() => (window as any).__load.heard !== null, undefined, {
-          timeout: 60_000,
-        });
+        // A tap the page loses is counted as such, not waited for.
+        await page
+          .waitForFunction(() => (window as any).__load.heard !== null, undefined, {
+            timeout: TAP_AT_LOAD_TIMEOUT,
+          })
+          .catch(() => undefined);
       } else {
         await page.evaluate(() => {
           document
@@ -195,8 +231,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       return await page.evaluate(() => {
         const marks = (window as any).__load as {
           tasks: { start: number; duration: number }[];
-          heard: number;
-          made: number;
+          heard: number | null;
+          made: number | null;
           sounds: { made: number; heard: number }[];
           againAt: number | null;
           tapAt: number;
@@ -210,8 +246,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
           blockingLoading: marks.tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
           blocking: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
           ready: marks.readyAt - loaded.loadEventEnd,
-          tapToSound: marks.heard - marks.tapAt,
-          tapToMade: marks.made - marks.tapAt,
+          tapToSound: marks.heard === null ? null : marks.heard - marks.tapAt,
+          tapToMade: marks.made === null ? null : marks.made - marks.tapAt,
           againToSound: marks.againAt === null ? NaN : marks.sounds[1]!.heard - marks.againAt,
           againToMade: marks.againAt === null ? NaN : marks.sounds[1]!.made - marks.againAt,
         };
@@ -229,8 +265,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     blockingLoading: whenReady.blockingLoading,
     ready: whenReady.ready,
     tapAtLoad: atLoad.tapToSound,
-    tapWhenReady: whenReady.tapToSound,
-    madeWhenReady: whenReady.tapToMade,
+    tapWhenReady: whenReady.tapToSound!,
+    madeWhenReady: whenReady.tapToMade!,
     again: whenReady.againToSound,
     madeAgain: whenReady.againToMade,
   };
@@ -240,6 +276,155 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A first load at full CPU speed over a network that adds `delay` ms to every request. */
+type NetworkRun = {
+  /** Every request the page made until its player was ready, in the order made. */
+  requests: { url: string; method: string }[];
+  /** From navigation start until the player is ready. */
+  ready: number;
+  /** From navigation start until the line that says the player could not start was visible. */
+  missing: number | null;
+};
+
+/** Holds every request `delay` ms, then lets it go on to the server. */
+async function addDelay(context: BrowserContext, delay: number): Promise<void> {
+  if (delay === 0) return;
+  await context.route('**/*', async (route) => {
+    await sleep(delay);
+    await route.continue();
+  });
+}
+
+async function loadOverNetwork(browser: Browser, url: string, delay: number): Promise<NetworkRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+  try {
+    await addDelay(context, delay);
+    const made: { url: string; method: string; at: number }[] = [];
+    // When each request was made, on the same wall clock as the page's time origin.
+    context.on('request', (request) => {
+      if (/^https?:/.test(request.url()))
+        made.push({ url: request.url(), method: request.method(), at: Date.now() });
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: INIT });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as any).__load.readyAt !== null, undefined, {
+      timeout: 60_000,
+    });
+    const marks = await page.evaluate(() => {
+      const load = (window as any).__load as {
+        readyAt: number;
+        readyEpoch: number;
+        missingAt: number | null;
+      };
+      return { ready: load.readyAt, readyEpoch: load.readyEpoch, missing: load.missingAt };
+    });
+    return {
+      requests: made.filter((request) => request.at <= marks.readyEpoch),
+      ready: marks.ready,
+      missing: marks.missing,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bytes of the body the server sends for `url` to a client that accepts brotli. */
+function brotliBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** Every request's body as the server sends it brotli'd, summed; a request other than GET fails. */
+async function firstLoadBytes(requests: NetworkRun['requests']): Promise<number> {
+  let total = 0;
+  for (const { url, method } of requests) {
+    if (method !== 'GET')
+      throw new Error(`the first load made a ${method} request (${url}): its size is not measured`);
+    total += await brotliBytes(url);
+  }
+  return total;
+}
+
+/**
+ * The first load's figures, a column for each checkout and, with BENCH_ROOT, the ratio of this
+ * checkout's to the reference checkout's.
+ */
+function printFirstLoad(network: Map<string, Map<number, NetworkRun[]>>, bytes: Map<string, number[]>): void {
+  const names = [...network.keys()];
+  const ratio = (of: (name: string) => number) =>
+    names.length > 1 ? `${(of(names[0]!) / of(names[1]!)).toFixed(2)} ×` : '—';
+  const requests = (name: string) =>
+    median(
+      network
+        .get(name)!
+        .get(COUNTED)!
+        .map((run) => run.requests.length),
+    );
+  const brotli = (name: string) => median(bytes.get(name)!);
+  const ready = (delay: number) => (name: string) =>
+    median(
+      network
+        .get(name)!
+        .get(delay)!
+        .map((run) => run.ready),
+    );
+  const spread = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  const missing = (runs: NetworkRun[]) => {
+    const shown = runs.flatMap((run) => (run.missing === null ? [] : [run.missing]));
+    if (shown.length === 0) return 'never';
+    return `${spread(shown)}${shown.length < runs.length ? `, ${shown.length} of ${runs.length} runs` : ''}`;
+  };
+  const added = (delay: number) =>
+    delay === 0 ? 'nothing added' : delay < 1000 ? `+${delay} ms a request` : `+${delay / 1000} s a request`;
+  const rows: string[][] = [
+    ['', ...names, names.length > 1 ? 'ratio' : ''],
+    ['requests until ready', ...names.map((name) => String(requests(name))), ratio(requests)],
+    ['their bodies, brotli', ...names.map((name) => kb(brotli(name))), ratio(brotli)],
+  ];
+  for (const delay of DELAYS)
+    rows.push([
+      `ready from navigation, ${added(delay)}`,
+      ...names.map((name) =>
+        spread(
+          network
+            .get(name)!
+            .get(delay)!
+            .map((run) => run.ready),
+        ),
+      ),
+      ratio(ready(delay)),
+    ]);
+  for (const delay of DELAYS)
+    rows.push([
+      `"could not start" shown, ${added(delay)}`,
+      ...names.map((name) => missing(network.get(name)!.get(delay)!)),
+      '',
+    ]);
+  console.log(
+    `\nfirst load of the lesson of the day at full CPU speed, 390 × 216, medians of ${RUNS} runs (range):`,
+  );
+  console.log(table(rows));
+  const changing = names.filter(
+    (name) =>
+      new Set(
+        network
+          .get(name)!
+          .get(COUNTED)!
+          .map((run) => run.requests.length),
+      ).size > 1,
+  );
+  if (changing.length > 0)
+    console.log(`(the number of requests changed from run to run for ${changing.join(', ')})`);
 }
 
 async function main(): Promise<void> {
@@ -264,6 +449,20 @@ async function main(): Promise<void> {
       results.get('bare page (reference)')!.push(await measure(browser, bareUrl));
       for (const [name, url] of targets) results.get(name)!.push(await measure(browser, url));
     }
+    // The first load over a network, at full CPU speed, interleaved in the same way.
+    const network = new Map(
+      targets.map(([name]) => [name, new Map(DELAYS.map((delay) => [delay, [] as NetworkRun[]]))]),
+    );
+    for (let i = 0; i < RUNS; i++)
+      for (const delay of DELAYS)
+        for (const [name, url] of targets)
+          network
+            .get(name)!
+            .get(delay)!
+            .push(await loadOverNetwork(browser, url, delay));
+    const bytes = new Map<string, number[]>();
+    for (const [name, byDelay] of network)
+      bytes.set(name, await Promise.all(byDelay.get(COUNTED)!.map((run) => firstLoadBytes(run.requests))));
     const reference = results.get('bare page (reference)')!;
     const refTap = median(reference.map((run) => run.tapWhenReady));
     const refAgain = median(reference.map((run) => run.again));
@@ -279,8 +478,17 @@ async function main(): Promise<void> {
         `  longest task, whole load    ${range(runs.map((run) => run.longestLoading))} (until drawn and recorded)`,
       );
       console.log(`  blocking time, whole load   ${range(runs.map((run) => run.blockingLoading))}`);
-      console.log(`  ready to play after load    ${range(runs.map((run) => run.ready))}`);
-      console.log(`  tap at DOMContentLoaded     ${range(runs.map((run) => run.tapAtLoad ?? NaN))} to sound`);
+      // With BENCH_ROOT, this checkout's against that checkout's.
+      const readyRatio =
+        name === targets[0]![0] && targets.length > 1
+          ? ` (${(median(runs.map((run) => run.ready)) / median(results.get(targets[1]![0])!.map((run) => run.ready))).toFixed(2)} × BENCH_ROOT's)`
+          : '';
+      console.log(`  ready to play after load    ${range(runs.map((run) => run.ready))}${readyRatio}`);
+      const lost = runs.filter((run) => run.tapAtLoad === null).length;
+      const heard = runs.flatMap((run) => (run.tapAtLoad === null ? [] : [run.tapAtLoad]));
+      console.log(
+        `  tap at DOMContentLoaded     ${heard.length > 0 ? `${range(heard)} to sound` : 'never heard'}${lost > 0 ? ` (${lost} of ${runs.length} taps not heard within ${TAP_AT_LOAD_TIMEOUT / 1000} s)` : ''}`,
+      );
       console.log(
         `  tap when ready              ${range(runs.map((run) => run.tapWhenReady))} to sound (${(tap / refTap).toFixed(2)} × the bare page's), ${range(runs.map((run) => run.madeWhenReady))} to the audio thread`,
       );
@@ -289,6 +497,7 @@ async function main(): Promise<void> {
         `  tap again, output running   ${range(runs.map((run) => run.again))} to sound (${(again / refAgain).toFixed(2)} × the bare page's), ${range(runs.map((run) => run.madeAgain))} to the audio thread`,
       );
     }
+    printFirstLoad(network, bytes);
   } finally {
     await browser.close();
     bare.close();
