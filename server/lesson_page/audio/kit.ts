@@ -1,4 +1,3 @@
-// @ts-check
 // The drum kit: each stroke that a groove uses, synthesised once with the browser's own audio nodes
 // in an offline context at the player's sample rate and kept as samples, in a few takes per stroke
 // (a drummer never hits the same spot twice). The player then mixes whole bars from these
@@ -11,17 +10,15 @@
 // well under a millisecond, rendered by the browser off the main thread, and the page gets its
 // turn between takes.
 
-import { kWeighted, VARIATIONS, variationKey, weightedEnergy } from './loop.js';
+import { kWeighted, type Sounds, VARIATIONS, variationKey, weightedEnergy } from './loop.js';
 import { seededRandom } from '../rules/seeded_random.js';
-
-/** @typedef {import('./loop.js').Sounds} Sounds */
 
 /**
  * The loudness of each voice's normal stroke as it is recorded, in LUFS (momentary: a stroke heard
  * alone in a 400 ms window). The mix brings each groove down to a common level from there, so what
  * counts is how the voices stand to one another.
  */
-const LEVELS = {
+const LEVELS: Record<string, number> & { sn: number } = {
   sn: -14,
   bd: -14,
   t1: -15,
@@ -35,11 +32,8 @@ const LEVELS = {
   click: -20,
 };
 
-/**
- * How much louder (in dB) each kind of stroke is than the voice's normal one.
- * @type {Record<string, number>}
- */
-const STROKE_LEVELS = { X: 6, x: 0, o: 0, g: -14, c: -6 };
+/** How much louder (in dB) each kind of stroke is than the voice's normal one. */
+const STROKE_LEVELS: Record<string, number> = { X: 6, x: 0, o: 0, g: -14, c: -6 };
 
 /** The open hi-hat rings, so it sounds louder than a closed stroke as hard. */
 const OPEN_HAT = 3;
@@ -57,17 +51,16 @@ const TAKES = [
   { level: 0.6, pitch: 0.985, decay: 1.06 },
 ];
 
-/**
- * How loud a stroke is recorded, in LUFS.
- * @param {string} instrument
- * @param {string} stroke
- */
-function loudnessOf(instrument, stroke) {
-  const voice = /** @type {Record<string, number>} */ (LEVELS)[instrument] ?? LEVELS.sn;
+/** How loud a stroke is recorded, in LUFS. */
+function loudnessOf(instrument: string, stroke: string): number {
+  const voice = LEVELS[instrument] ?? LEVELS.sn;
   if (instrument === 'click') return voice + (stroke === 'X' ? CLICK_ACCENT : 0);
   if (instrument === 'hh' && stroke === 'o') return voice + OPEN_HAT;
   return voice + (STROKE_LEVELS[stroke] ?? 0);
 }
+
+/** A metal voice: the pitch of its partials, how long it rings, where its sizzle is and how much. */
+type Metal = { frequency: number; decay: number; cutoff: number; noise: number };
 
 /** The metal voices: the pitch of their partials, how long they ring and where their sizzle is. */
 const METALS = {
@@ -89,22 +82,22 @@ const TOMS = {
 /** The inharmonic partials of a struck cymbal, as multiples of its pitch (as in the TR-808). */
 const PARTIALS = [1, 1.483, 1.932, 2.546, 2.63, 3.897];
 
-/**
- * How long to record a stroke: until its sound has died away.
- * @param {string} instrument
- * @param {string} stroke
- */
-function lengthOf(instrument, stroke) {
+/** Whether `instrument` is one of the metal voices. */
+function isMetal(instrument: string): instrument is keyof typeof METALS {
+  return instrument in METALS;
+}
+
+/** How long to record a stroke: until its sound has died away. */
+function lengthOf(instrument: string, stroke: string): number {
   if (instrument === 'hh') return stroke === 'o' ? 0.4 : 0.08;
-  if (instrument in METALS) return METALS[/** @type {keyof typeof METALS} */ (instrument)].decay + 0.03;
+  if (isMetal(instrument)) return METALS[instrument].decay + 0.03;
   if (instrument in TOMS) return 0.9;
   if (instrument === 'bd') return 0.45;
   if (instrument === 'sn') return stroke === 'c' ? 0.12 : 0.3;
   return 0.08;
 }
 
-/** @param {string} text */
-function hash(text) {
+function hash(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
@@ -113,14 +106,15 @@ function hash(text) {
 /**
  * The pieces a take is made of, in `context` at time 0: envelopes into the destination, noise,
  * filters and falling tones, each with the take's pitch, length and noise.
- * @param {OfflineAudioContext} context
- * @param {{ pitch: number, stretch: number, next: () => number, seconds: number }} take
  */
-function takeTools(context, { pitch, stretch, next, seconds }) {
+function takeTools(
+  context: OfflineAudioContext,
+  { pitch, stretch, next, seconds }: { pitch: number; stretch: number; next: () => number; seconds: number },
+) {
   const out = context.destination;
   return {
     /** A gain that rises in a millisecond and dies away with time constant `tau`. */
-    envelope(/** @type {number} */ tau, /** @type {number} */ peak = 1) {
+    envelope(tau: number, peak = 1): GainNode {
       const gain = context.createGain();
       gain.gain.setValueAtTime(0, 0);
       gain.gain.linearRampToValueAtTime(peak, 0.001);
@@ -129,7 +123,7 @@ function takeTools(context, { pitch, stretch, next, seconds }) {
       return gain;
     },
     /** White noise for the whole recording. */
-    noise() {
+    noise(): AudioBufferSourceNode {
       const buffer = context.createBuffer(1, Math.ceil(seconds * context.sampleRate), context.sampleRate);
       const data = buffer.getChannelData(0);
       for (let n = 0; n < data.length; n++) data[n] = next() * 2 - 1;
@@ -138,8 +132,7 @@ function takeTools(context, { pitch, stretch, next, seconds }) {
       source.start(0);
       return source;
     },
-    /** @param {BiquadFilterType} type @param {number} frequency @param {number} [q] */
-    filter(type, frequency, q = 0.7) {
+    filter(type: BiquadFilterType, frequency: number, q = 0.7): BiquadFilterNode {
       const node = context.createBiquadFilter();
       node.type = type;
       node.frequency.value = Math.min(frequency, context.sampleRate * 0.45);
@@ -147,12 +140,7 @@ function takeTools(context, { pitch, stretch, next, seconds }) {
       return node;
     },
     /** A tone that falls from `from` to `to` Hz over `fall` seconds. */
-    drop(
-      /** @type {OscillatorType} */ type,
-      /** @type {number} */ from,
-      /** @type {number} */ to,
-      /** @type {number} */ fall,
-    ) {
+    drop(type: OscillatorType, from: number, to: number, fall: number): OscillatorNode {
       const oscillator = context.createOscillator();
       oscillator.type = type;
       oscillator.frequency.setValueAtTime(from * pitch, 0);
@@ -163,14 +151,13 @@ function takeTools(context, { pitch, stretch, next, seconds }) {
   };
 }
 
-/**
- * A cymbal's take: square partials and noise through its sizzle, struck and then ringing.
- * @param {OfflineAudioContext} context
- * @param {ReturnType<typeof takeTools>} tools
- * @param {{ frequency: number, decay: number, cutoff: number, noise: number }} metal
- * @param {{ hard: number, pitch: number, stretch: number }} take
- */
-function cymbal(context, tools, { frequency, decay, cutoff, noise: hiss }, { hard, pitch, stretch }) {
+/** A cymbal's take: square partials and noise through its sizzle, struck and then ringing. */
+function cymbal(
+  context: OfflineAudioContext,
+  tools: ReturnType<typeof takeTools>,
+  { frequency, decay, cutoff, noise: hiss }: Metal,
+  { hard, pitch, stretch }: { hard: number; pitch: number; stretch: number },
+): void {
   const sizzle = tools.filter('highpass', cutoff * (1 + 0.15 * hard));
   // The stick's strike, then the ring: most of a cymbal's sound is in its first few tens of
   // milliseconds, as on a real one, and the ring that follows is quieter.
@@ -197,22 +184,20 @@ function cymbal(context, tools, { frequency, decay, cutoff, noise: hiss }, { har
   tools.noise().connect(air).connect(sizzle);
 }
 
-/**
- * Plays one take of a stroke at time 0 into `context`'s destination.
- * @param {OfflineAudioContext} context
- * @param {string} instrument
- * @param {string} stroke
- * @param {number} take
- * @param {number} seconds
- */
-function strike(context, instrument, stroke, take, seconds) {
+/** Plays one take of a stroke at time 0 into `context`'s destination. */
+function strike(
+  context: OfflineAudioContext,
+  instrument: string,
+  stroke: string,
+  take: number,
+  seconds: number,
+): void {
   const { pitch, decay: stretch } = TAKES[take] ?? { pitch: 1, decay: 1 };
   const next = seededRandom(hash(`${instrument}:${stroke}:${take}`));
   const hard = stroke === 'X' ? 1 : stroke === 'g' ? -1 : 0;
   const tools = takeTools(context, { pitch, stretch, next, seconds });
   const { envelope, noise, filter, drop } = tools;
-  const metal = (/** @type {{ frequency: number, decay: number, cutoff: number, noise: number }} */ kind) =>
-    cymbal(context, tools, kind, { hard, pitch, stretch });
+  const metal = (kind: Metal): void => cymbal(context, tools, kind, { hard, pitch, stretch });
 
   switch (instrument) {
     case 'click':
@@ -254,7 +239,7 @@ function strike(context, instrument, stroke, take, seconds) {
       metal(stroke === 'o' ? METALS.open : METALS.hh);
       return;
     default:
-      if (instrument in METALS) metal(METALS[/** @type {keyof typeof METALS} */ (instrument)]);
+      if (isMetal(instrument)) metal(METALS[instrument]);
       else metal(METALS.hh);
   }
 }
@@ -263,18 +248,15 @@ function strike(context, instrument, stroke, take, seconds) {
 const FADE = 64;
 
 /** Lets the page handle input and draw before the next take. */
-function yieldToPage() {
-  const scheduler = /** @type {any} */ (globalThis).scheduler;
-  if (typeof scheduler?.yield === 'function') return /** @type {Promise<void>} */ (scheduler.yield());
+function yieldToPage(): Promise<void> {
+  // The Prioritized Task Scheduling API: not in every browser, nor in the DOM types yet.
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/**
- * The loudness of a recording heard alone, as a loudness meter's 400 ms window takes it, in LUFS.
- * @param {Float32Array} samples
- * @param {number} sampleRate
- */
-export function strokeLoudness(samples, sampleRate) {
+/** The loudness of a recording heard alone, as a loudness meter's 400 ms window takes it, in LUFS. */
+export function strokeLoudness(samples: Float32Array, sampleRate: number): number {
   const window = Math.round(0.4 * sampleRate);
   const padded = new Float32Array(Math.max(window, samples.length));
   padded.set(samples);
@@ -286,10 +268,8 @@ export function strokeLoudness(samples, sampleRate) {
 /**
  * Records one take ("instrument:stroke", or "instrument:stroke#2" and on for the others) at
  * `sampleRate`, set to its loudness.
- * @param {string} key
- * @param {number} sampleRate
  */
-export async function recordStroke(key, sampleRate) {
+export async function recordStroke(key: string, sampleRate: number): Promise<Float32Array<ArrayBuffer>> {
   const [name = '', number = '1'] = key.split('#');
   const [instrument = '', stroke = ''] = name.split(':');
   const take = Math.max(0, Math.min(TAKES.length - 1, Number(number) - 1));
@@ -315,18 +295,17 @@ export async function recordStroke(key, sampleRate) {
  * Records every stroke named in `keys` at `sampleRate`, one take at a time, giving the page its turn
  * between takes. The first take of every stroke comes first, so that `onFirst` (when given) has a
  * kit to play from as soon as it can; the other takes follow into the same map.
- * @param {readonly string[]} keys
- * @param {number} sampleRate
- * @param {{ onFirst?: (sounds: Sounds) => void }} [options]
- * @returns {Promise<Sounds>}
  */
-export async function recordKit(keys, sampleRate, { onFirst } = {}) {
-  /** @type {Sounds} */
-  const sounds = new Map();
+export async function recordKit(
+  keys: readonly string[],
+  sampleRate: number,
+  { onFirst }: { onFirst?: (sounds: Sounds) => void } = {},
+): Promise<Sounds> {
+  const sounds: Sounds = new Map();
   const first = keys.filter((key) => !key.includes('#'));
   const others = keys.filter((key) => key.includes('#'));
   // Each take's loudness is worked out as it comes, so that levelling a bar later costs nothing.
-  const take = async (/** @type {string} */ key) => {
+  const take = async (key: string): Promise<void> => {
     const samples = await recordStroke(key, sampleRate);
     weightedEnergy(samples, sampleRate);
     sounds.set(key, samples);

@@ -1,47 +1,33 @@
-// @ts-check
 // The groove as sound: where each hit of a bar falls, and the bar mixed from the kit's recorded
 // strokes into one loop that the player plays as a looping buffer. Everything here is plain
 // arithmetic on sample arrays, so it runs the same in the page, in tests and in measurements.
 
-import { backbeatBeats } from '../rules/rules.js';
+import { backbeatBeats, type BeatUnit, type ClickMode } from '../rules/rules.js';
 
-/** @typedef {import('../rules/rules.js').BeatUnit} BeatUnit */
-/** @typedef {{ text: string, beatsPerBar: number, beatUnit: BeatUnit }} Meter */
-/**
- * @typedef {{
- *   name?: string,
- *   meter: Meter,
- *   stepsPerBeat: number,
- *   tempo: number,
- *   tracks: Record<string, string>,
- * }} Groove
- */
-/** @typedef {import('../rules/rules.js').ClickMode} ClickMode */
-/** @typedef {Map<string, Float32Array>} Sounds one recorded stroke per "instrument:stroke" key */
+export type { ClickMode };
+export type Meter = { text: string; beatsPerBar: number; beatUnit: BeatUnit };
+export type Groove = {
+  name?: string;
+  meter: Meter;
+  stepsPerBeat: number;
+  tempo: number;
+  tracks: Record<string, string>;
+};
+/** One recorded stroke per "instrument:stroke" key. */
+export type Sounds = Map<string, Float32Array>;
 
-/** @param {Groove} groove */
-export function stepsPerBar(groove) {
+export function stepsPerBar(groove: Groove): number {
   return groove.meter.beatsPerBar * groove.stepsPerBeat;
 }
 
-/**
- * Seconds per grid step at a tempo in counted beats per minute.
- * @param {Groove} groove
- * @param {number} bpm
- */
-export function stepSeconds(groove, bpm) {
+/** Seconds per grid step at a tempo in counted beats per minute. */
+export function stepSeconds(groove: Groove, bpm: number): number {
   return 60 / bpm / groove.stepsPerBeat;
 }
 
-/**
- * The strokes at one step of the groove, as [instrument, stroke] pairs.
- * @param {Groove} groove
- * @param {number} step
- * @returns {[string, string][]}
- */
-export function hitsAt(groove, step) {
-  /** @type {[string, string][]} */
-  const hits = [];
+/** The strokes at one step of the groove, as [instrument, stroke] pairs. */
+export function hitsAt(groove: Groove, step: number): [string, string][] {
+  const hits: [string, string][] = [];
   for (const [instrument, line] of Object.entries(groove.tracks)) {
     const stroke = line[step];
     if (stroke && stroke !== '-') hits.push([instrument, stroke]);
@@ -52,12 +38,8 @@ export function hitsAt(groove, step) {
 /**
  * The click at one step: "X" (the bar's first beat), "x" (another beat) or undefined.
  * "backbeat" clicks the meter's backbeat (see `backbeatBeats`), "bar" the first beat only.
- * @param {Groove} groove
- * @param {ClickMode} mode
- * @param {number} step
- * @returns {'X' | 'x' | undefined}
  */
-export function clickAt(groove, mode, step) {
+export function clickAt(groove: Groove, mode: ClickMode, step: number): 'X' | 'x' | undefined {
   if (step % groove.stepsPerBeat !== 0) return undefined;
   const beat = step / groove.stepsPerBeat;
   switch (mode) {
@@ -73,12 +55,11 @@ export function clickAt(groove, mode, step) {
 }
 
 /** The count-in's clicks: every beat of one bar, the first one accented. */
-export function countInAt(/** @type {Groove} */ groove, /** @type {number} */ step) {
+export function countInAt(groove: Groove, step: number): 'X' | 'x' | undefined {
   return clickAt(groove, 'beats', step);
 }
 
-/** @param {string} instrument @param {string} stroke */
-export function soundKey(instrument, stroke) {
+export function soundKey(instrument: string, stroke: string): string {
   return `${instrument}:${stroke}`;
 }
 
@@ -88,11 +69,8 @@ export function soundKey(instrument, stroke) {
  */
 export const VARIATIONS = 3;
 
-/**
- * The key of recording `index` (from 0) of a stroke: "sn:o" for the first, "sn:o#2" and so on.
- * @param {string} instrument @param {string} stroke @param {number} index
- */
-export function variationKey(instrument, stroke, index) {
+/** The key of recording `index` (from 0) of a stroke: "sn:o" for the first, "sn:o#2" and so on. */
+export function variationKey(instrument: string, stroke: string, index: number): string {
   return index === 0 ? soundKey(instrument, stroke) : `${soundKey(instrument, stroke)}#${index + 1}`;
 }
 
@@ -100,11 +78,8 @@ export function variationKey(instrument, stroke, index) {
  * Which recording of its stroke sounds at `step` of the groove's `instrument`: the strokes of one
  * kind in a line take the recordings in turn, and where the bar comes round the last one differs
  * from the first, so no two in a row are the same sound. The same bar always gets the same ones.
- * @param {Groove} groove
- * @param {string} instrument
- * @param {number} step
  */
-export function variationAt(groove, instrument, step) {
+export function variationAt(groove: Groove, instrument: string, step: number): number {
   const line = groove.tracks[instrument] ?? '';
   const stroke = line[step];
   let count = 0;
@@ -119,11 +94,8 @@ export function variationAt(groove, instrument, step) {
   return index % VARIATIONS;
 }
 
-/**
- * Every sound key that a groove, its click and its count-in can need.
- * @param {Groove} groove
- */
-export function soundKeys(groove) {
+/** Every sound key that a groove, its click and its count-in can need. */
+export function soundKeys(groove: Groove): string[] {
   const keys = new Set(['click:X', 'click:x']);
   for (const [instrument, line] of Object.entries(groove.tracks))
     for (const stroke of line)
@@ -135,12 +107,13 @@ export function soundKeys(groove) {
 /**
  * The recording that sounds at `step` of the groove's `instrument` (its first, where the kit has
  * only that one), or undefined where nothing is written.
- * @param {Sounds} sounds
- * @param {Groove} groove
- * @param {string} instrument
- * @param {number} step
  */
-export function strokeSound(sounds, groove, instrument, step) {
+export function strokeSound(
+  sounds: Sounds,
+  groove: Groove,
+  instrument: string,
+  step: number,
+): Float32Array | undefined {
   const stroke = groove.tracks[instrument]?.[step];
   if (!stroke || stroke === '-') return undefined;
   return (
@@ -153,14 +126,15 @@ export function strokeSound(sounds, groove, instrument, step) {
  * Adds `sound` to `out` so that its first sample falls at the fractional position `at` (linear
  * interpolation between samples), and, when `period` is given, also one period later and one, two,
  * … periods earlier, so that a tail that rings past the end of a loop comes round at its start and
- * the sample after the loop's end continues it.
- * @param {Float32Array} out
- * @param {Float32Array} sound
- * @param {number} at
- * @param {number} [period]
- * @param {number} [gain] what the sound is multiplied by
+ * the sample after the loop's end continues it. `gain`: what the sound is multiplied by.
  */
-export function addSound(out, sound, at, period, gain = 1) {
+export function addSound(
+  out: Float32Array,
+  sound: Float32Array,
+  at: number,
+  period?: number,
+  gain = 1,
+): void {
   for (
     let start = period === undefined ? at : at + period;
     start + sound.length > 0;
@@ -180,24 +154,17 @@ export function addSound(out, sound, at, period, gain = 1) {
   }
 }
 
-/**
- * The bar's length in samples at `bpm`, exactly (a fraction in general).
- * @param {Groove} groove
- * @param {number} bpm
- * @param {number} sampleRate
- */
-export function barLength(groove, bpm, sampleRate) {
+/** The bar's length in samples at `bpm`, exactly (a fraction in general). */
+export function barLength(groove: Groove, bpm: number, sampleRate: number): number {
   return stepSeconds(groove, bpm) * sampleRate * stepsPerBar(groove);
 }
 
 /**
  * The whole sample, counted from the bar's start, on which grid step `step` begins: the nearest to
- * its exact place, so that every hit starts within half a sample of it.
- * @param {Groove} groove
- * @param {number} bar the bar's exact length in samples
- * @param {number} step
+ * its exact place, so that every hit starts within half a sample of it. `bar`: the bar's exact
+ * length in samples.
  */
-export function stepOffset(groove, bar, step) {
+export function stepOffset(groove: Groove, bar: number, step: number): number {
   return Math.round((step * bar) / stepsPerBar(groove));
 }
 
@@ -218,11 +185,8 @@ export const CEILING = 0.85;
  * above about 1.5 kHz, then a high-pass at 38 Hz), with the filters worked out for any rate.
  * When `laps` is 2, the samples are taken as one period of a loop and the filters run round it
  * once before the result is kept, so that it is the loop's steady sound.
- * @param {Float32Array} samples
- * @param {number} sampleRate
- * @param {1 | 2} [laps]
  */
-export function kWeighted(samples, sampleRate, laps = 1) {
+export function kWeighted(samples: Float32Array, sampleRate: number, laps: 1 | 2 = 1): Float32Array {
   const shelfK = Math.tan((Math.PI * 1681.974450955533) / sampleRate);
   const shelfQ = 0.7071752369554196;
   const vh = 10 ** (3.999843853973347 / 20);
@@ -266,15 +230,16 @@ export function kWeighted(samples, sampleRate, laps = 1) {
  * peak itself is already held down) and recovers over about `release` seconds after. The loop is
  * known in full, so nothing is guessed: every sample ends up at or under the ceiling, and the gain
  * wraps round the loop's end as the loop does. A loop under the ceiling is left as it is.
- * @param {Float32Array} samples
- * @param {number} sampleRate
- * @param {{ ceiling?: number, lookAhead?: number, release?: number }} [options]
  */
-export function limitLoop(
-  samples,
-  sampleRate,
-  { ceiling = CEILING, lookAhead = 0.003, release = 0.08 } = {},
-) {
+export function limitLoop<T extends Float32Array>(
+  samples: T,
+  sampleRate: number,
+  {
+    ceiling = CEILING,
+    lookAhead = 0.003,
+    release = 0.08,
+  }: { ceiling?: number; lookAhead?: number; release?: number } = {},
+): T {
   const length = samples.length;
   let peak = 0;
   for (let n = 0; n < length; n++) {
@@ -294,7 +259,7 @@ export function limitLoop(
   // least to come.
   const held = new Float32Array(length);
   const queue = new Int32Array(length + ahead);
-  const needAt = (/** @type {number} */ i) => need[i < length ? i : i - length] ?? 1;
+  const needAt = (i: number): number => need[i < length ? i : i - length] ?? 1;
   let head = 0;
   let tail = 0;
   for (let i = 0; i < length + ahead - 1; i++) {
@@ -325,19 +290,21 @@ export function limitLoop(
   return samples;
 }
 
-/** @typedef {{ click: number, groove: number }} Balance the click's and the voices' gains */
+/** The click's and the voices' gains. */
+export type Balance = { click: number; groove: number };
 
 /**
  * Mixes the groove's voices (not those in `muted`) and the click into one period of its bar,
- * each at its gain in `balance`.
- * @param {Groove} groove
- * @param {number} bar the bar's exact length in samples
- * @param {Sounds} sounds
- * @param {ClickMode} click
- * @param {ReadonlySet<string>} muted
- * @param {Balance} [balance]
+ * each at its gain in `balance`; `bar` is the bar's exact length in samples.
  */
-function mixVoices(groove, bar, sounds, click, muted, balance = { click: 1, groove: 1 }) {
+function mixVoices(
+  groove: Groove,
+  bar: number,
+  sounds: Sounds,
+  click: ClickMode,
+  muted: ReadonlySet<string>,
+  balance: Balance = { click: 1, groove: 1 },
+): Float32Array<ArrayBuffer> {
   const period = Math.round(bar);
   const samples = new Float32Array(period);
   for (let i = 0; i < stepsPerBar(groove); i++) {
@@ -354,16 +321,13 @@ function mixVoices(groove, bar, sounds, click, muted, balance = { click: 1, groo
   return samples;
 }
 
-/** @type {WeakMap<Float32Array, { sampleRate: number, energy: number }>} */
-const energies = new WeakMap();
+const energies = new WeakMap<Float32Array, { sampleRate: number; energy: number }>();
 
 /**
  * The K-weighted energy of one recording (the sum of its weighted samples' squares), worked out once
  * per recording: what it adds to a loop's loudness wherever it falls in the bar.
- * @param {Float32Array} sound
- * @param {number} sampleRate
  */
-export function weightedEnergy(sound, sampleRate) {
+export function weightedEnergy(sound: Float32Array, sampleRate: number): number {
   const known = energies.get(sound);
   if (known?.sampleRate === sampleRate) return known.energy;
   let energy = 0;
@@ -371,6 +335,9 @@ export function weightedEnergy(sound, sampleRate) {
   energies.set(sound, { sampleRate, energy });
   return energy;
 }
+
+/** What every mix needs: the groove, its tempo, the sample rate and the kit's recordings. */
+export type MixOptions = { groove: Groove; bpm: number; sampleRate: number; sounds: Sounds };
 
 /**
  * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices and the click
@@ -382,9 +349,8 @@ export function weightedEnergy(sound, sampleRate) {
  * gives it more to take; the strokes' overlaps are put right with it). It is the
  * same whatever is muted and whatever the click does, so that muting a voice leaves the others as
  * they were.
- * @param {{ groove: Groove, bpm: number, sampleRate: number, sounds: Sounds }} options
  */
-export function mixLevel({ groove, bpm, sampleRate, sounds }) {
+export function mixLevel({ groove, bpm, sampleRate, sounds }: MixOptions): number {
   const bar = barLength(groove, bpm, sampleRate);
   const period = Math.round(bar);
   let energy = 0;
@@ -419,16 +385,6 @@ export function mixLevel({ groove, bpm, sampleRate, sounds }) {
  * gain) and then limited (`limitLoop`), so that no sample of it is over CEILING. The player starts
  * each bar afresh on its exact sample, so a loop that goes round itself is only a fallback.
  * `balance` turns the click and the voices down against each other (1 each: as the kit plays).
- * @param {{
- *   groove: Groove,
- *   bpm: number,
- *   sampleRate: number,
- *   sounds: Sounds,
- *   click?: ClickMode,
- *   muted?: ReadonlySet<string>,
- *   level?: number,
- *   balance?: Balance,
- * }} options
  */
 export function mixBar({
   groove,
@@ -439,7 +395,12 @@ export function mixBar({
   muted = new Set(),
   level,
   balance,
-}) {
+}: MixOptions & { click?: ClickMode; muted?: ReadonlySet<string>; level?: number; balance?: Balance }): {
+  samples: Float32Array<ArrayBuffer>;
+  period: number;
+  bar: number;
+  level: number;
+} {
   const bar = barLength(groove, bpm, sampleRate);
   const period = Math.round(bar);
   const samples = mixVoices(groove, bar, sounds, click, muted, balance);
@@ -454,17 +415,19 @@ export function mixBar({
  * with the last click's tail; `bar` is the bar's exact length in samples. The clicks are at the
  * level of the groove's own (`mixLevel`, or `level`) times the click's `gain`, and limited as the
  * bars are.
- * @param {{
- *   groove: Groove,
- *   bpm: number,
- *   sampleRate: number,
- *   sounds: Sounds,
- *   level?: number,
- *   bars?: number,
- *   gain?: number,
- * }} options
  */
-export function mixCountIn({ groove, bpm, sampleRate, sounds, level, bars = 1, gain: clickGain = 1 }) {
+export function mixCountIn({
+  groove,
+  bpm,
+  sampleRate,
+  sounds,
+  level,
+  bars = 1,
+  gain: clickGain = 1,
+}: MixOptions & { level?: number; bars?: number; gain?: number }): {
+  samples: Float32Array<ArrayBuffer>;
+  bar: number;
+} {
   const bar = barLength(groove, bpm, sampleRate);
   let longest = 0;
   for (const [key, sound] of sounds) if (key.startsWith('click:')) longest = Math.max(longest, sound.length);

@@ -1,4 +1,3 @@
-// @ts-check
 // The lesson page's output: what the player's mix goes through on its way to the speakers. The
 // bars come already levelled and limited (see `mixBar` in loop.js), and the player's hand-overs
 // are crossfades, which never sum above the louder side, so normally nothing here changes a
@@ -13,7 +12,7 @@ export const OUTPUT_CEILING = 0.891;
 const KNEE = 0.8;
 
 /** The safety curve over inputs −1 … 1 (louder inputs take its ends). */
-export function safetyCurve(points = 4097) {
+export function safetyCurve(points = 4097): Float32Array<ArrayBuffer> {
   const top = OUTPUT_CEILING * 0.999 - KNEE;
   return Float32Array.from({ length: points }, (_, i) => {
     const x = -1 + (2 * i) / (points - 1);
@@ -26,10 +25,8 @@ export function safetyCurve(points = 4097) {
 /**
  * Builds the output chain in `context`: the mix goes into `input`, through the safety curve, to the
  * destination.
- * @param {BaseAudioContext} context
- * @returns {{ input: AudioNode }}
  */
-export function createOutput(context) {
+export function createOutput(context: BaseAudioContext): { input: AudioNode } {
   const input = context.createGain();
   const guard = context.createWaveShaper();
   guard.curve = safetyCurve();

@@ -1,32 +1,24 @@
-// @ts-check
 // The player's audio nodes: each loop a buffer source with a gain of its own, through which it
 // fades in and out, and the hand-over from one loop to the next at a grid step. Where the two
 // sound the same there, the switch is made on the one sample; where they differ, the old loop
 // fades out over RAMP while the new one fades in, so that a ringing cymbal never stops dead.
 
-import { stepOffset, stepsPerBar } from '../audio/loop.js';
+import { type Groove, stepOffset, stepsPerBar } from '../audio/loop.js';
 
-/** @typedef {import('../audio/loop.js').Groove} Groove */
-/** @typedef {{ source: AudioBufferSourceNode, gain: GainNode }} Part */
+export type Part = { source: AudioBufferSourceNode; gain: GainNode };
 /**
  * What a loop needs of a segment to hand over: its sources, its grid, where it starts, and what
  * kind of bar it plays (a gap, a count or the groove).
- * @typedef {Part & { start: number, step: number, bar: number, kind: string, tail?: Part }} Looping
  */
-/**
- * The player's audio context, where its sound goes, and the groove it plays.
- * @typedef {{ context: BaseAudioContext, destination: AudioNode, groove: Groove }} Rig
- */
+export type Looping = Part & { start: number; step: number; bar: number; kind: string; tail?: Part };
+/** The player's audio context, where its sound goes, and the groove it plays. */
+export type Rig = { context: BaseAudioContext; destination: AudioNode; groove: Groove };
 
 /** How long a fade lasts where the sound changes or stops, in seconds. */
 export const RAMP = 0.008;
 
-/**
- * A source for `buffer` with a gain of its own, through which it fades in and out.
- * @param {Rig} rig @param {AudioBuffer} buffer
- * @returns {Part}
- */
-export function sourceOf({ context, destination }, buffer) {
+/** A source for `buffer` with a gain of its own, through which it fades in and out. */
+export function sourceOf({ context, destination }: Rig, buffer: AudioBuffer): Part {
   const source = context.createBufferSource();
   source.buffer = buffer;
   const gain = context.createGain();
@@ -38,15 +30,20 @@ export function sourceOf({ context, destination }, buffer) {
   return { source, gain };
 }
 
+/** A source for `buffer` as sourceOf makes it, which loops the buffer's first `loopEnd` seconds. */
+export function loopingSourceOf(rig: Rig, buffer: AudioBuffer, loopEnd: number): Part {
+  const part = sourceOf(rig, buffer);
+  part.source.loop = true;
+  part.source.loopStart = 0;
+  part.source.loopEnd = loopEnd;
+  return part;
+}
+
 /**
  * Ends `part` at audio time `at`: at once, or, with `fade`, by a fade to silence that begins
  * there. A part that has not begun by then never sounds.
- * @param {BaseAudioContext} context
- * @param {Part} part
- * @param {number} at
- * @param {boolean} fade
  */
-export function endAt(context, part, at, fade) {
+export function endAt(context: BaseAudioContext, part: Part, at: number, fade: boolean): void {
   if (!fade) {
     part.source.stop(at);
     return;
@@ -61,9 +58,8 @@ export function endAt(context, part, at, fade) {
 /**
  * Fades `part` out over the RAMP before audio time `at`, where it stops (at once, where that fade
  * would have begun already).
- * @param {BaseAudioContext} context @param {Part} part @param {number} at
  */
-function fadeOutBy(context, part, at) {
+function fadeOutBy(context: BaseAudioContext, part: Part, at: number): void {
   const begin = at - RAMP;
   if (begin <= context.currentTime) {
     part.source.stop(at);
@@ -76,28 +72,39 @@ function fadeOutBy(context, part, at) {
 }
 
 /** Fades `part` in from silence over RAMP from audio time `at`. */
-export function fadeIn(/** @type {{ gain: GainNode }} */ part, /** @type {number} */ at) {
+export function fadeIn(part: { gain: GainNode }, at: number): void {
   part.gain.gain.setValueAtTime(0, at);
   part.gain.gain.linearRampToValueAtTime(1, at + RAMP);
 }
 
-/**
- * Silences `segment` at once, with the fade of the loop it took over from.
- * @param {BaseAudioContext} context @param {Part & { tail?: Part }} segment
- */
-export function drop(context, segment) {
-  endAt(context, segment, 0, false);
-  if (segment.tail) endAt(context, segment.tail, 0, false);
+/** Ends `segment` at audio time `at` as endAt ends a part, with the fade of the loop it took over from. */
+export function endSegmentAt(
+  context: BaseAudioContext,
+  segment: Part & { tail?: Part },
+  at: number,
+  fade: boolean,
+): void {
+  endAt(context, segment, at, fade);
+  if (segment.tail) endAt(context, segment.tail, at, fade);
+}
+
+/** Silences `segment` at once, with the fade of the loop it took over from. */
+export function drop(context: BaseAudioContext, segment: Part & { tail?: Part }): void {
+  endSegmentAt(context, segment, 0, false);
 }
 
 /**
  * Whether two loops sound the same around a switch from sample `a` of `first` to sample `b` of
  * `second` (over the fade's length and a little before): then the switch is seamless on the one
  * sample and needs no fade; where a stroke still rings differently, it does.
- * @param {number} rate @param {AudioBuffer} first @param {number} a
- * @param {AudioBuffer} second @param {number} b
  */
-export function soundsAlike(rate, first, a, second, b) {
+export function soundsAlike(
+  rate: number,
+  first: AudioBuffer,
+  a: number,
+  second: AudioBuffer,
+  b: number,
+): boolean {
   if (first === second && a === b) return true;
   const x = first.getChannelData(0);
   const y = second.getChannelData(0);
@@ -116,9 +123,8 @@ export function soundsAlike(rate, first, a, second, b) {
  * over RAMP. The old loop fades out from a copy started on that sample at the same step of its
  * own bar, so that a stroke on that step sounds from both on the very same sample and the
  * crossfade leaves it whole.
- * @param {Rig} rig @param {Looping} from @param {Looping} to
  */
-export function handOver(rig, from, to) {
+export function handOver(rig: Rig, from: Looping, to: Looping): void {
   const { context, groove } = rig;
   const rate = context.sampleRate;
   const steps = stepsPerBar(groove);
@@ -135,10 +141,7 @@ export function handOver(rig, from, to) {
   if (!from.source.buffer || !to.source.buffer) return;
   if (soundsAlike(rate, from.source.buffer, position, to.source.buffer, stepOffset(groove, to.bar, within)))
     return;
-  const tail = sourceOf(rig, from.source.buffer);
-  tail.source.loop = true;
-  tail.source.loopStart = 0;
-  tail.source.loopEnd = from.source.loopEnd;
+  const tail = loopingSourceOf(rig, from.source.buffer, from.source.loopEnd);
   tail.source.start(at, position / rate);
   endAt(context, tail, at, true);
   to.tail = tail;
