@@ -25,13 +25,6 @@ export function engineFace({ sound, player, kit, recordSounds, ensurePlayer }: F
     recordSounds,
     ensurePlayer,
     onStateChange: sound.onStateChange,
-    get player(): Player | undefined {
-      return player();
-    },
-    /** The audio context, once made. */
-    get audio(): AudioContext | undefined {
-      return sound.made?.context;
-    },
     get output(): GainNode | undefined {
       return sound.made?.output;
     },
