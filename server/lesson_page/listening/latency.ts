@@ -1,4 +1,3 @@
-// @ts-check
 // The latency between the audio clock and the drummer's ears, from a tap-along: the drummer taps
 // with the click for a few bars, and each tap is matched to the click nearest to it. The median of
 // the differences is the latency (a steady drummer's own lead or lag averages out; a stray tap
@@ -12,19 +11,19 @@ export const TAPS = 8;
  * `clicks` (audio times of the clicks, evenly spaced), both in seconds. Each tap answers the click
  * it follows, or one it comes a little before (up to a fifth of a beat, at most 100 ms: drummers
  * anticipate a steady click); undefined when fewer than half the taps (or three) match, or the
- * result is over `max` ms.
- * @param {readonly number[]} taps
- * @param {readonly number[]} clicks sorted
- * @param {number} max
+ * result is over `max` ms. `clicks` are sorted.
  */
-export function latencyFrom(taps, clicks, max) {
+export function latencyFrom(
+  taps: readonly number[],
+  clicks: readonly number[],
+  max: number,
+): number | undefined {
   const first = clicks[0];
   const last = clicks.at(-1);
   if (first === undefined || last === undefined || clicks.length < 2) return undefined;
   const beat = (last - first) / (clicks.length - 1);
   const early = Math.min(0.1, beat / 5);
-  /** @type {number[]} */
-  const offsets = [];
+  const offsets: number[] = [];
   for (const tap of taps) {
     const answered = clicks.find((click) => tap >= click - early && tap < click + beat - early);
     if (answered !== undefined) offsets.push(tap - answered);

@@ -1,4 +1,3 @@
-// @ts-check
 // What listening makes of the hits the microphone hears: where the page's own clicks come back
 // (the round trip from the output to the input), which written stroke each hit answers, and how a
 // pass went. Plain functions on times, so that they are tested as they are.
@@ -21,26 +20,24 @@ export const LOOPBACK_BARS = 12;
  * in seconds on one clock), less than `period` (one bar of the pattern): the delay that the most
  * clicks agree on, each with a hit that late within LOOPBACK_TOLERANCE; undefined unless all but
  * one of the clicks came back with it and no other delay comes close.
- * @param {readonly number[]} clicks
- * @param {readonly number[]} hits
- * @param {number} period
- * @returns {{ delay: number, heard: number } | undefined}
  */
-export function loopbackDelay(clicks, hits, period) {
+export function loopbackDelay(
+  clicks: readonly number[],
+  hits: readonly number[],
+  period: number,
+): { delay: number; heard: number } | undefined {
   if (clicks.length < 3) return undefined;
-  /** @type {number[]} */
-  const lags = [];
+  const lags: number[] = [];
   for (const hit of hits)
     for (const click of clicks) {
       const lag = hit - click;
       if (lag >= -LOOPBACK_TOLERANCE && lag < period) lags.push(lag);
     }
   /** How many clicks have a hit `lag` after them (each click counted once), and their median lag. */
-  const heardAt = (/** @type {number} */ lag) => {
-    /** @type {number[]} */
-    const found = [];
+  const heardAt = (lag: number) => {
+    const found: number[] = [];
     for (const click of clicks) {
-      let best;
+      let best: number | undefined;
       for (const hit of hits) {
         const off = hit - click - lag;
         if (Math.abs(off) <= LOOPBACK_TOLERANCE && (best === undefined || Math.abs(off) < Math.abs(best)))
@@ -65,8 +62,7 @@ export function loopbackDelay(clicks, hits, period) {
   return best;
 }
 
-/** @param {readonly number[]} sorted */
-function median(sorted) {
+function median(sorted: readonly number[]): number | undefined {
   if (sorted.length === 0) return undefined;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
@@ -75,15 +71,14 @@ function median(sorted) {
 /**
  * The grid steps of a bar at which any of the voices played has a stroke: one onset a step, since
  * a microphone hears strokes of two voices at once as one.
- * @param {{ tracks: Record<string, string> }} groove
- * @param {ReadonlySet<string>} voices
- * @returns {number[]}
  */
-export function writtenSteps(groove, voices) {
+export function writtenSteps(
+  groove: { tracks: Record<string, string> },
+  voices: ReadonlySet<string>,
+): number[] {
   const lines = [...voices].map((voice) => groove.tracks[voice] ?? '');
   const length = Math.max(0, ...Object.values(groove.tracks).map((line) => line.length));
-  /** @type {number[]} */
-  const steps = [];
+  const steps: number[] = [];
   for (let step = 0; step < length; step++)
     if (lines.some((line) => (line[step] ?? '-') !== '-')) steps.push(step);
   return steps;
@@ -91,18 +86,18 @@ export function writtenSteps(groove, voices) {
 
 /**
  * Each hit matched to the nearest written stroke within `window` seconds (half a grid step); a
- * stroke answered by more than one hit keeps the nearest, and the others are extra.
- * @param {readonly number[]} written when each stroke should be heard, sorted
- * @param {readonly number[]} hits when each hit was heard, sorted
- * @param {number} window
- * @returns {{ offsets: (number | null)[], extra: number[] }} per written stroke the hit's offset
- *   in seconds (late positive) or null when missed; the hits that answer none
+ * stroke answered by more than one hit keeps the nearest, and the others are extra. `written`:
+ * when each stroke should be heard, sorted; `hits`: when each hit was heard, sorted. Gives per
+ * written stroke the hit's offset in seconds (late positive) or null when missed, and the hits
+ * that answer none.
  */
-export function matchHits(written, hits, window) {
-  /** @type {(number | null)[]} */
-  const offsets = written.map(() => null);
-  /** @type {number[]} */
-  const extra = [];
+export function matchHits(
+  written: readonly number[],
+  hits: readonly number[],
+  window: number,
+): { offsets: (number | null)[]; extra: number[] } {
+  const offsets: (number | null)[] = written.map(() => null);
+  const extra: number[] = [];
   let from = 0;
   for (const hit of hits) {
     while (from < written.length - 1 && (written[from + 1] ?? Infinity) <= hit) from++;
@@ -128,30 +123,25 @@ export function matchHits(written, hits, window) {
   return { offsets, extra };
 }
 
-/**
- * @typedef {{
- *   strokes: number,
- *   mean: number | undefined,
- *   spread: number | undefined,
- *   within15: number,
- *   within30: number,
- *   missed: number,
- *   extra: number,
- *   clean: boolean,
- * }} PassFigures
- */
+export type PassFigures = {
+  strokes: number;
+  mean: number | undefined;
+  spread: number | undefined;
+  within15: number;
+  within30: number;
+  missed: number;
+  extra: number;
+  clean: boolean;
+};
 
 /**
  * How a pass went, from its strokes' offsets (ms, late positive; null for a missed stroke) and the
  * extra hits: the mean offset and its standard deviation (ms, over the strokes played), the share
  * of all written strokes within ±15 and ±30 ms, the missed and extra counts. A pass is clean
  * with at least 90 % within ±30 ms and none missed.
- * @param {readonly (number | null)[]} offsets
- * @param {number} extra
- * @returns {PassFigures}
  */
-export function passFigures(offsets, extra) {
-  const played = /** @type {number[]} */ (offsets.filter((o) => o !== null));
+export function passFigures(offsets: readonly (number | null)[], extra: number): PassFigures {
+  const played = offsets.filter((o): o is number => o !== null);
   const strokes = offsets.length;
   const missed = strokes - played.length;
   const mean = played.length > 0 ? played.reduce((a, b) => a + b, 0) / played.length : undefined;
@@ -159,7 +149,7 @@ export function passFigures(offsets, extra) {
     mean === undefined
       ? undefined
       : Math.sqrt(played.reduce((sum, o) => sum + (o - mean) ** 2, 0) / played.length);
-  const share = (/** @type {number} */ limit) =>
+  const share = (limit: number) =>
     strokes === 0 ? 0 : played.filter((o) => Math.abs(o) <= limit).length / strokes;
   const within30 = share(30);
   return {
@@ -177,11 +167,8 @@ export function passFigures(offsets, extra) {
 /** How far off a mean may be and still be on time, in ms. */
 export const ON_TIME = 5;
 
-/**
- * The feel of a mean offset: rushing (early), dragging (late) or on time.
- * @param {number | undefined} mean ms
- */
-export function feelOf(mean) {
+/** The feel of a mean offset (ms): rushing (early), dragging (late) or on time. */
+export function feelOf(mean: number | undefined): string {
   if (mean === undefined) return '';
   if (mean < -ON_TIME) return 'rushing';
   if (mean > ON_TIME) return 'dragging';

@@ -1,45 +1,40 @@
-// @ts-check
 // The listening mode's ear, in the audio thread: the microphone's samples go through the onset
 // detector, and each stroke found goes to the page as its time on the audio context's clock. The
 // samples themselves never leave this thread and nothing of them is kept.
 
+import type { AudioWorkletScope } from './audio_worklet_scope.js';
 import { createOnsetDetector } from './onset.js';
 
-/** @typedef {{ readonly port: MessagePort }} Processor */
-
-/** @type {any} */
-const scope = globalThis;
+// The worklet's global scope, which the page's DOM types do not describe.
+const scope = globalThis as unknown as AudioWorkletScope;
 
 class OnsetProcessor extends scope.AudioWorkletProcessor {
+  detector = createOnsetDetector(scope.sampleRate);
+  /** The context's frame at which the detector's first sample was taken. */
+  first = -1;
+  /** How many samples the detector has had. */
+  pushed = 0;
+  silence = new Float32Array(128);
+  /** The capture's buffer (10 ms), and how much exact silence came in a row so far. */
+  buffer = Math.round(scope.sampleRate / 100);
+  zeros = 0;
+  /**
+   * Filled-in silence found so far: where each stretch ended (in the detector's samples) and
+   * how much was filled in up to there.
+   */
+  filled: { end: number; total: number }[] = [];
+  running = true;
+
   constructor() {
     super();
-    this.detector = createOnsetDetector(scope.sampleRate);
-    /** The context's frame at which the detector's first sample was taken. */
-    this.first = -1;
-    /** How many samples the detector has had. */
-    this.pushed = 0;
-    this.silence = new Float32Array(128);
-    /** The capture's buffer (10 ms), and how much exact silence came in a row so far. */
-    this.buffer = Math.round(scope.sampleRate / 100);
-    this.zeros = 0;
-    /**
-     * Filled-in silence found so far: where each stretch ended (in the detector's samples) and
-     * how much was filled in up to there.
-     * @type {{ end: number, total: number }[]}
-     */
-    this.filled = [];
-    this.running = true;
-    /** @type {Processor} */ (/** @type {unknown} */ (this)).port.onmessage = (
-      /** @type {MessageEvent} */ event,
-    ) => {
+    this.port.onmessage = (event: MessageEvent) => {
       if (event.data === 'stop') this.running = false;
     };
   }
 
-  /** @param {Float32Array[][]} inputs */
-  process(inputs) {
+  process(inputs: Float32Array[][]): boolean {
     if (!this.running) return false;
-    const frame = /** @type {number} */ (scope.currentFrame);
+    const frame = scope.currentFrame;
     if (this.first < 0) this.first = frame;
     // Without input (the microphone not started yet) the detector's clock moves on in silence.
     const block = inputs[0]?.[0] ?? this.silence;
@@ -56,21 +51,21 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
         const total = (this.filled.at(-1)?.total ?? 0) + whole;
         this.filled.push({ end: this.pushed + i, total });
         if (this.filled.length > 64) this.filled.shift();
-        /** @type {Processor} */ (/** @type {unknown} */ (this)).port.postMessage({ filled: whole });
+        this.port.postMessage({ filled: whole });
       }
       this.zeros = 0;
     }
     const starts = this.detector.push(block);
     this.pushed += block.length;
     if (starts.length > 0)
-      /** @type {Processor} */ (/** @type {unknown} */ (this)).port.postMessage(
+      this.port.postMessage(
         starts.map((start) => (this.first + start - this.filledBefore(start)) / scope.sampleRate),
       );
     return true;
   }
 
   /** How much silence was filled in before the detector's sample `at`. */
-  filledBefore(/** @type {number} */ at) {
+  filledBefore(at: number): number {
     let total = 0;
     for (const { end, total: upTo } of this.filled) if (end <= at) total = upTo;
     return total;

@@ -1,0 +1,55 @@
+// The microphone in the page's audio clock: the microphone's stream goes into the onset worklet in
+// the page's audio context, which tells back each stroke it hears as its time on that clock. The
+// worklet's node is pulled with the page's output and writes silence; no sound leaves it. The
+// loopback's clicks play in the same context, so that they and what comes back share one clock.
+
+import { createClickPlayer, type PlayClicks } from './loopback_clicks.js';
+
+/** Whom the microphone tells what it hears. */
+export type MicrophoneListeners = {
+  /** Strokes heard, each as its audio time in seconds. */
+  heard(times: number[]): void;
+  /** The capture fell behind and the browser filled in silence. */
+  fellBehind(): void;
+};
+
+export type MicrophoneInput = {
+  /** The loopback's clicks, on the audio clock that the strokes are heard on. */
+  playClicks: PlayClicks;
+  /** Takes the stream out of the context and ends the worklet; the stream's tracks stay the caller's. */
+  close(): void;
+};
+
+/**
+ * Opens `stream` in `context`: the onset worklet loaded and its node fed by the stream. Throws
+ * where the browser cannot run the worklet here.
+ */
+export async function openMicrophoneInput(
+  context: AudioContext,
+  stream: MediaStream,
+  listeners: MicrophoneListeners,
+): Promise<MicrophoneInput> {
+  await context.audioWorklet.addModule(new URL('onset_worklet.js', import.meta.url).href);
+  const node = new AudioWorkletNode(context, 'skandor-onsets', {
+    numberOfOutputs: 1,
+    outputChannelCount: [1],
+  });
+  node.port.onmessage = (event: MessageEvent<unknown>) => {
+    const { data } = event;
+    // The worklet sends the strokes' times, or word that it filled in silence.
+    if (Array.isArray(data)) listeners.heard(data.filter((time): time is number => typeof time === 'number'));
+    else listeners.fellBehind();
+  };
+  const source = context.createMediaStreamSource(stream);
+  source.connect(node);
+  // Pulled with the page's output; the node writes silence.
+  node.connect(context.destination);
+  return {
+    playClicks: createClickPlayer(context),
+    close() {
+      node.port.postMessage('stop');
+      source.disconnect();
+      node.disconnect();
+    },
+  };
+}
