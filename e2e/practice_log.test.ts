@@ -14,7 +14,7 @@ import { grooveLessonPath } from '../shared/page_addresses';
 import { ORIGIN, PAGES, ROOT, serverAndBrowser } from './harness';
 
 const SCRATCH = join(ROOT, 'test-results');
-const LOG_RULES = join(ROOT, 'server', 'lesson_page', 'practice', 'practice_log.js');
+const LOG_RULES = join(ROOT, 'server', 'lesson_page', 'practice', 'practice_log.ts');
 const { browser } = serverAndBrowser();
 
 /** A drummer's browser on the strip's size, in a zone with summer time, its clock set to `time`. */
@@ -80,6 +80,8 @@ async function setTempo(page: Page, tempo: number): Promise<void> {
 async function openPanel(page: Page, name: 'Log' | 'Practice' = 'Log'): Promise<void> {
   const button = page.getByRole('button', { name, exact: true });
   if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  // The log's panel loads its own code the first time it opens: its controls answer once it has come.
+  if (name === 'Log') await page.getByRole('button', { name: 'Export log', disabled: false }).waitFor();
 }
 
 /** The log's table in its panel, a row per groove: name, days, played, best, last. */
@@ -254,6 +256,49 @@ describe('the practice log over a week', () => {
     // And after a reload, still the imported log.
     await open(page, strip(WALTZ));
     assert.deepEqual(await logRows(page), rows);
+  });
+});
+
+describe("the log's panel, loaded when first opened", () => {
+  /** The log panel's own code, as the page asks for it. */
+  const PANEL_CODE = '**/log_panel-*.js';
+
+  it('counts on the strip from the start, and fetches the panel only when the log is opened', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/log_panel-[^/]*\.js$/.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    await open(page, strip(ROCK));
+    await play(page, { minutes: 1 });
+    assert.equal(await today(page), 'Today 1 min · 0 days in a row');
+    assert.deepEqual(fetched, [], 'nothing of the panel before it is opened');
+
+    await openPanel(page);
+    assert.equal(fetched.length, 1);
+    assert.deepEqual(await logRows(page), [['Basic Rock Beat', '1', '1 min', '–', '90 BPM']]);
+  });
+
+  it('says in the panel when its code does not come, and brings it on the next opening', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await page.route(PANEL_CODE, (route) => route.abort('internetdisconnected'));
+    await open(page, strip(ROCK));
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    const panel = page.getByRole('region', { name: 'Practice log' });
+    await panel.getByRole('status').filter({ hasText: 'The log could not be loaded' }).waitFor();
+    assert.equal(await panel.getByRole('button', { name: 'Export log' }).isDisabled(), true);
+    assert.equal(await today(page), 'Today 0 min · 0 days in a row', 'the strip keeps its line');
+
+    await page.unroute(PANEL_CODE);
+    await panel.getByRole('button', { name: 'Done' }).click();
+    await openPanel(page);
+    assert.equal(await page.locator('#log-status').textContent(), '', 'the failure no longer said');
+    assert.equal(
+      await page.locator('#log-summary').textContent(),
+      '0 days in a row, 0 days in all. A day counts with 5 minutes of playing.',
+    );
   });
 });
 

@@ -9,7 +9,6 @@ import {
   emptyLog,
   heldTempo,
   logFromSettings,
-  logStore,
   mergeLogs,
   noteTempo,
   parseLogFile,
@@ -61,67 +60,67 @@ describe('local days', () => {
   });
 });
 
+/** Days played (minutes on each), today, and the row they make. */
+const ROWS: [string, Record<string, number>, string, ReturnType<typeof streak>][] = [
+  ['nothing played', {}, '2027-03-27', { todayMinutes: 0, row: 0, total: 0 }],
+  [
+    'three days, today among them',
+    { '2027-03-25': 6, '2027-03-26': 5, '2027-03-27': 12 },
+    '2027-03-27',
+    {
+      todayMinutes: 12,
+      row: 3,
+      total: 3,
+    },
+  ],
+  [
+    'up to yesterday, today not yet enough',
+    { '2027-03-25': 6, '2027-03-26': 5, '2027-03-27': 4 },
+    '2027-03-27',
+    {
+      todayMinutes: 4,
+      row: 2,
+      total: 2,
+    },
+  ],
+  [
+    'a missed day, which costs the row but not the total',
+    {
+      '2027-03-22': 6,
+      '2027-03-23': 6,
+      '2027-03-24': 6,
+      '2027-03-26': 6,
+    },
+    '2027-03-27',
+    { todayMinutes: 0, row: 1, total: 4 },
+  ],
+  ['two days missed before today', { '2027-03-24': 30 }, '2027-03-27', { todayMinutes: 0, row: 0, total: 1 }],
+  [
+    'days under five minutes, which do not count',
+    { '2027-03-26': 4.9, '2027-03-27': 4 },
+    '2027-03-27',
+    {
+      todayMinutes: 4,
+      row: 0,
+      total: 0,
+    },
+  ],
+  [
+    'a row over the start of summer time',
+    { '2027-03-27': 5, '2027-03-28': 5, '2027-03-29': 5 },
+    '2027-03-29',
+    {
+      todayMinutes: 5,
+      row: 3,
+      total: 3,
+    },
+  ],
+];
+
 describe('days in a row', () => {
-  it.each([
-    ['nothing played', {}, '2027-03-27', { todayMinutes: 0, row: 0, total: 0 }],
-    [
-      'three days, today among them',
-      { '2027-03-25': 6, '2027-03-26': 5, '2027-03-27': 12 },
-      '2027-03-27',
-      {
-        todayMinutes: 12,
-        row: 3,
-        total: 3,
-      },
-    ],
-    [
-      'up to yesterday, today not yet enough',
-      { '2027-03-25': 6, '2027-03-26': 5, '2027-03-27': 4 },
-      '2027-03-27',
-      {
-        todayMinutes: 4,
-        row: 2,
-        total: 2,
-      },
-    ],
-    [
-      'a missed day, which costs the row but not the total',
-      {
-        '2027-03-22': 6,
-        '2027-03-23': 6,
-        '2027-03-24': 6,
-        '2027-03-26': 6,
-      },
-      '2027-03-27',
-      { todayMinutes: 0, row: 1, total: 4 },
-    ],
-    [
-      'two days missed before today',
-      { '2027-03-24': 30 },
-      '2027-03-27',
-      { todayMinutes: 0, row: 0, total: 1 },
-    ],
-    [
-      'days under five minutes, which do not count',
-      { '2027-03-26': 4.9, '2027-03-27': 4 },
-      '2027-03-27',
-      {
-        todayMinutes: 4,
-        row: 0,
-        total: 0,
-      },
-    ],
-    [
-      'a row over the start of summer time',
-      { '2027-03-27': 5, '2027-03-28': 5, '2027-03-29': 5 },
-      '2027-03-29',
-      {
-        todayMinutes: 5,
-        row: 3,
-        total: 3,
-      },
-    ],
-  ])('with %s', (_case, days, today, expected) => expect(streak(played(days), today)).toEqual(expected));
+  it.each(ROWS)('with %s', (_case, days, today, expected) =>
+    expect(streak(played(days), today)).toEqual(expected),
+  );
 
   it('adds the grooves of a day together: two of three minutes make a day', () => {
     const waltz = { id: 'waltz', name: 'Waltz', target: 100 };
@@ -282,78 +281,5 @@ describe('two logs as one', () => {
       last: 92,
     });
     expect(mergeLogs(merged, theirs)).toEqual(merged);
-  });
-});
-
-describe('the log in the page storage', () => {
-  function memory(fail: { get?: boolean; set?: boolean } = {}) {
-    const items = new Map<string, string>();
-    return {
-      items,
-      storage: () => ({
-        get length() {
-          return items.size;
-        },
-        key: (i: number) => [...items.keys()][i] ?? null,
-        getItem: (key: string) => {
-          if (fail.get) throw new Error('denied');
-          return items.get(key) ?? null;
-        },
-        setItem: (key: string, value: string) => {
-          if (fail.set) throw new Error('QuotaExceededError');
-          items.set(key, value);
-        },
-      }),
-    };
-  }
-
-  it('starts from the settings kept before, then keeps what is saved', () => {
-    const { items, storage } = memory();
-    items.set('skandor.practice:Basic Rock Beat', '{"tempo":104}');
-    const store = logStore(storage);
-    const { log, problem } = store.load();
-    expect(problem).toBeUndefined();
-    expect(log.grooves['basic-rock-beat']?.last).toBe(104);
-    const more = addPlayed(log, ROCK, at('2027-03-26T18:00'), at('2027-03-26T18:06'));
-    expect(store.save(more).ok).toBe(true);
-    expect(store.load().log).toEqual(more);
-  });
-
-  it('keeps a day that another tab saved meanwhile', () => {
-    const { storage } = memory();
-    const first = logStore(storage);
-    const second = logStore(storage);
-    const start = first.load().log;
-    second.save(played({ '2027-03-25': 6 }));
-    const mine = addPlayed(
-      start,
-      { id: 'waltz', name: 'Waltz', target: 100 },
-      at('2027-03-26T18:00'),
-      at('2027-03-26T18:06'),
-    );
-    expect(Object.keys(first.save(mine).log.grooves).sort()).toEqual(['basic-rock-beat', 'waltz']);
-  });
-
-  it.each([['refuses to be read', { get: true }, /does not let the page keep/]])(
-    'plays on with an empty log when the storage %s, and says so',
-    (_case, fail, message) => {
-      const { storage } = memory(fail);
-      expect(logStore(storage).load()).toEqual({ log: emptyLog(), problem: expect.stringMatching(message) });
-    },
-  );
-
-  it('puts an unreadable log aside instead of writing over it, and says so', () => {
-    const { items, storage } = memory();
-    items.set('skandor.log', '{"format": "skandor-practice-log", "gro');
-    const store = logStore(storage);
-    expect(store.load()).toEqual({ log: emptyLog(), problem: expect.stringMatching(/could not be read/) });
-    store.save(played({ '2027-03-26': 6 }));
-    expect(items.get('skandor.log.unreadable')).toBe('{"format": "skandor-practice-log", "gro');
-  });
-
-  it('tells a save that did not keep the log, and keeps the log in hand', () => {
-    const { storage } = memory({ set: true });
-    const log = played({ '2027-03-26': 6 });
-    expect(logStore(storage).save(log)).toEqual({ ok: false, log });
   });
 });

@@ -1,39 +1,36 @@
-// @ts-check
 // The practice log: how the drummer played each groove (the days, the seconds that sounded, the
 // best tempo held and the tempo of the last session), kept in the page's own storage and nowhere
 // else. The decisions (what a day counts, the days in a row, what is due again, how a stored or
-// imported log is read) are plain functions of the log and the day; the storage adapter at the end
-// is the one part that touches the browser.
+// imported log is read) are plain functions of the log and the day; the storage adapter
+// (log_storage.ts) is the one part that touches the browser.
 //
 // Days are the drummer's local days, as the page's clock and time zone tell them, written
 // YYYY-MM-DD. Days are compared by their calendar numbers, never by hours, so a 23- or 25-hour day
 // (a change to or from summer time) is one day like any other.
 
 import { GROOVE_ID, grooveId } from '../rules/groove_id.js';
-import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS } from '../rules/rules.js';
+import { DEFAULT_HOLD_BARS, MAX_HOLD_BARS, wholeIn } from '../rules/rules.js';
 
 /**
- * @typedef {{
- *   name: string,
- *   target?: number,
- *   days: Record<string, number>,
- *   best?: number,
- *   last?: number,
- * }} GrooveLog
  * One groove: seconds played per local day, the best tempo held, the tempo the last session ended
  * at, and the groove's own tempo (`target`), which the best is measured against.
  */
-/**
- * @typedef {{
- *   format: 'skandor-practice-log',
- *   version: 1,
- *   holdBars: number,
- *   grooves: Record<string, GrooveLog>,
- * }} PracticeLog
- * `holdBars`: how many bars at one tempo make it a tempo held (the drummer's choice).
- */
-/** @typedef {{ id: string, name: string, target: number }} LoggedGroove */
-/** @typedef {{ ok: true, log: PracticeLog } | { ok: false, reason: string }} ReadLog */
+export type GrooveLog = {
+  name: string;
+  target?: number;
+  days: Record<string, number>;
+  best?: number;
+  last?: number;
+};
+/** `holdBars`: how many bars at one tempo make it a tempo held (the drummer's choice). */
+export type PracticeLog = {
+  format: 'skandor-practice-log';
+  version: 1;
+  holdBars: number;
+  grooves: Record<string, GrooveLog>;
+};
+export type LoggedGroove = { id: string; name: string; target: number };
+export type ReadLog = { ok: true; log: PracticeLog } | { ok: false; reason: string };
 
 export const LOG_FORMAT = 'skandor-practice-log';
 export const LOG_VERSION = 1;
@@ -42,23 +39,24 @@ export const DAY_SECONDS = 5 * 60;
 const MIN_TEMPO = 30;
 const MAX_TEMPO = 300;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The stored settings of a groove start with this, its name after it. */
+export const SETTINGS_PREFIX = 'skandor.practice:';
 
-/** @returns {PracticeLog} */
-export function emptyLog() {
+export function emptyLog(): PracticeLog {
   return { format: LOG_FORMAT, version: LOG_VERSION, holdBars: DEFAULT_HOLD_BARS, grooves: {} };
 }
 
 // --- days -------------------------------------------------------------------------------------
 
 /** The local day of instant `ms`, as YYYY-MM-DD. */
-export function dayOf(/** @type {number} */ ms) {
+export function dayOf(ms: number): string {
   const date = new Date(ms);
-  const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** A day's calendar number (days since 1970-01-01), whatever the time zone; NaN when not a day. */
-export function dayNumber(/** @type {string} */ day) {
+export function dayNumber(day: string): number {
   const match = DAY.exec(day);
   if (!match) return Number.NaN;
   const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -68,12 +66,12 @@ export function dayNumber(/** @type {string} */ day) {
 }
 
 /** Days from `from` to `to`: 1 from one day to the next, whatever the hours in between. */
-export function daysBetween(/** @type {string} */ from, /** @type {string} */ to) {
+export function daysBetween(from: string, to: string): number {
   return dayNumber(to) - dayNumber(from);
 }
 
 /** The local midnight that ends the day of instant `ms`. */
-function nextMidnight(/** @type {number} */ ms) {
+function nextMidnight(ms: number): number {
   const date = new Date(ms);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
@@ -83,13 +81,8 @@ function nextMidnight(/** @type {number} */ ms) {
 /**
  * The log with the playing from instant `from` to `to` (ms) added to `groove`, each part on the
  * local day it fell on: a session past midnight counts on both days.
- * @param {PracticeLog} log
- * @param {LoggedGroove} groove
- * @param {number} from
- * @param {number} to
- * @returns {PracticeLog}
  */
-export function addPlayed(log, groove, from, to) {
+export function addPlayed(log: PracticeLog, groove: LoggedGroove, from: number, to: number): PracticeLog {
   if (!(to > from)) return log;
   const entry = entryOf(log, groove);
   const days = { ...entry.days };
@@ -105,12 +98,12 @@ export function addPlayed(log, groove, from, to) {
 /**
  * The log with a tempo noted for `groove`: `held` (a tempo held, which may raise the best) and
  * `last` (where the session stands).
- * @param {PracticeLog} log
- * @param {LoggedGroove} groove
- * @param {{ held?: number, last?: number }} tempos
- * @returns {PracticeLog}
  */
-export function noteTempo(log, groove, { held, last }) {
+export function noteTempo(
+  log: PracticeLog,
+  groove: LoggedGroove,
+  { held, last }: { held?: number; last?: number },
+): PracticeLog {
   const entry = entryOf(log, groove);
   const next = { ...entry };
   if (held !== undefined && !(held <= (entry.best ?? 0))) next.best = held;
@@ -118,14 +111,12 @@ export function noteTempo(log, groove, { held, last }) {
   return next.best === entry.best && next.last === entry.last ? log : withEntry(log, groove.id, next);
 }
 
-/** @param {PracticeLog} log @param {LoggedGroove} groove @returns {GrooveLog} */
-function entryOf(log, groove) {
+function entryOf(log: PracticeLog, groove: LoggedGroove): GrooveLog {
   const entry = log.grooves[groove.id];
   return { ...(entry ?? { days: {} }), name: groove.name, target: groove.target };
 }
 
-/** @param {PracticeLog} log @param {string} id @param {GrooveLog} entry @returns {PracticeLog} */
-function withEntry(log, id, entry) {
+function withEntry(log: PracticeLog, id: string, entry: GrooveLog): PracticeLog {
   return { ...log, grooves: { ...log.grooves, [id]: entry } };
 }
 
@@ -134,13 +125,12 @@ function withEntry(log, id, entry) {
  * is held when `holdBars` bars in a row sound at it, or, with the trainer on, when the trainer's
  * pass is through: its top tempo sounded for the bars of one step. A bar that sounded at two
  * tempos (NaN) is held at none.
- * @param {readonly number[]} bars
- * @param {{ holdBars: number, trainer?: { on: boolean, everyBars: number, ceiling: number } }} rule
- * @returns {number | undefined}
  */
-export function heldTempo(bars, { holdBars, trainer }) {
-  /** @type {number | undefined} */
-  let best;
+export function heldTempo(
+  bars: readonly number[],
+  { holdBars, trainer }: { holdBars: number; trainer?: { on: boolean; everyBars: number; ceiling: number } },
+): number | undefined {
+  let best: number | undefined;
   let run = 0;
   bars.forEach((tempo, i) => {
     run = i > 0 && bars[i - 1] === tempo ? run + 1 : 1;
@@ -153,9 +143,8 @@ export function heldTempo(bars, { holdBars, trainer }) {
 // --- days in a row ----------------------------------------------------------------------------
 
 /** Seconds played on each day, all grooves together. */
-export function dayTotals(/** @type {PracticeLog} */ log) {
-  /** @type {Map<string, number>} */
-  const totals = new Map();
+export function dayTotals(log: PracticeLog): Map<string, number> {
+  const totals = new Map<string, number>();
   for (const entry of Object.values(log.grooves))
     for (const [day, seconds] of Object.entries(entry.days))
       totals.set(day, (totals.get(day) ?? 0) + seconds);
@@ -166,11 +155,11 @@ export function dayTotals(/** @type {PracticeLog} */ log) {
  * Today's minutes, the days in a row and the days in all. A day counts with DAY_SECONDS of playing.
  * The row runs up to today, or up to yesterday while today does not count yet (the day is not
  * over); a day missed ends the row but takes nothing from the total.
- * @param {PracticeLog} log
- * @param {string} today
- * @returns {{ todayMinutes: number, row: number, total: number }}
  */
-export function streak(log, today) {
+export function streak(
+  log: PracticeLog,
+  today: string,
+): { todayMinutes: number; row: number; total: number } {
   const totals = dayTotals(log);
   const counted = new Set(
     [...totals].filter(([, seconds]) => seconds >= DAY_SECONDS).map(([day]) => dayNumber(day)),
@@ -187,9 +176,14 @@ export function streak(log, today) {
 
 // --- due again --------------------------------------------------------------------------------
 
-/**
- * @typedef {{ id: string, name: string, daysSince: number | undefined, best?: number, target?: number, score: number }} DueGroove
- */
+export type DueGroove = {
+  id: string;
+  name: string;
+  daysSince: number | undefined;
+  best?: number;
+  target?: number;
+  score: number;
+};
 
 /**
  * Up to `limit` grooves of the log to play again, most due first. A groove waits longer the more
@@ -197,15 +191,15 @@ export function streak(log, today) {
  * is below its own tempo (at half of it, half as long; never under a day); it is due once that
  * wait is over, and never on a day it was played. The most overdue come first (days since, over
  * the wait), and among equals the furthest from their tempo. Grooves that came into the log
- * without any days (from the settings kept before) are due last.
- * @param {PracticeLog} log
- * @param {string} today
- * @param {{ limit?: number, except?: string }} [options] `except`: the groove on the page itself
- * @returns {DueGroove[]}
+ * without any days (from the settings kept before) are due last. `except`: the groove on the page
+ * itself.
  */
-export function dueGrooves(log, today, { limit = 3, except } = {}) {
-  /** @type {DueGroove[]} */
-  const due = [];
+export function dueGrooves(
+  log: PracticeLog,
+  today: string,
+  { limit = 3, except }: { limit?: number; except?: string } = {},
+): DueGroove[] {
+  const due: DueGroove[] = [];
   for (const [id, entry] of Object.entries(log.grooves)) {
     if (id === except) continue;
     const days = Object.keys(entry.days).filter((day) => (entry.days[day] ?? 0) > 0);
@@ -231,20 +225,13 @@ export function dueGrooves(log, today, { limit = 3, except } = {}) {
   return due.slice(0, limit);
 }
 
-/** @param {GrooveLog} entry */
-function pick({ best, target }) {
+function pick({ best, target }: GrooveLog): { best?: number; target?: number } {
   return { ...(best === undefined ? {} : { best }), ...(target === undefined ? {} : { target }) };
 }
 
 // --- reading a log: storage, files and what came before -------------------------------------
 
-/** @param {unknown} value @param {number} low @param {number} high */
-function wholeIn(value, low, high) {
-  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
-}
-
-/** @param {unknown} value @returns {value is Record<string, unknown>} */
-function isRecord(value) {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -254,10 +241,8 @@ const NOT_A_LOG = 'This file is not a Skandor practice log.';
  * Reads a log from what JSON.parse gave: this version's format, checked field by field, or an
  * older one brought up to it. A log that is wrong anywhere is refused whole, with the reason, so
  * that nothing half-read ever replaces what the drummer has.
- * @param {unknown} data
- * @returns {ReadLog}
  */
-export function readLog(data) {
+export function readLog(data: unknown): ReadLog {
   if (!isRecord(data) || data.format !== LOG_FORMAT) return { ok: false, reason: NOT_A_LOG };
   if (typeof data.version !== 'number' || !Number.isInteger(data.version) || data.version < 1)
     return { ok: false, reason: NOT_A_LOG };
@@ -266,48 +251,41 @@ export function readLog(data) {
       ok: false,
       reason: 'This log was written by a newer Skandor lesson page: reload the page and try again.',
     };
-  if (!wholeIn(data.holdBars, 1, MAX_HOLD_BARS) || !isRecord(data.grooves))
+  const holdBars = data.holdBars;
+  if (!wholeIn(holdBars, 1, MAX_HOLD_BARS) || !isRecord(data.grooves))
     return { ok: false, reason: NOT_A_LOG };
-  /** @type {Record<string, GrooveLog>} */
-  const grooves = {};
+  const grooves: Record<string, GrooveLog> = {};
   for (const [id, raw] of Object.entries(data.grooves)) {
     const entry = readEntry(raw);
     if (!GROOVE_ID.test(id) || !entry)
       return { ok: false, reason: `${NOT_A_LOG} (Its entry "${id.slice(0, 80)}" cannot be read.)` };
     grooves[id] = entry;
   }
-  const holdBars = /** @type {number} */ (data.holdBars);
   return { ok: true, log: { format: LOG_FORMAT, version: LOG_VERSION, holdBars, grooves } };
 }
 
-/** @param {unknown} raw @returns {GrooveLog | undefined} */
-function readEntry(raw) {
+function readEntry(raw: unknown): GrooveLog | undefined {
   if (!isRecord(raw) || typeof raw.name !== 'string' || raw.name === '' || raw.name.length > 200)
     return undefined;
   if (!isRecord(raw.days)) return undefined;
-  /** @type {Record<string, number>} */
-  const days = {};
+  const days: Record<string, number> = {};
   for (const [day, seconds] of Object.entries(raw.days)) {
     if (Number.isNaN(dayNumber(day)) || typeof seconds !== 'number' || !(seconds >= 0 && seconds <= 86_400))
       return undefined;
     days[day] = seconds;
   }
-  /** @type {GrooveLog} */
-  const entry = { name: raw.name, days };
-  for (const key of /** @type {const} */ (['target', 'best', 'last'])) {
-    if (raw[key] === undefined) continue;
-    if (!wholeIn(raw[key], MIN_TEMPO, MAX_TEMPO)) return undefined;
-    entry[key] = /** @type {number} */ (raw[key]);
+  const entry: GrooveLog = { name: raw.name, days };
+  for (const key of ['target', 'best', 'last'] as const) {
+    const tempo = raw[key];
+    if (tempo === undefined) continue;
+    if (!wholeIn(tempo, MIN_TEMPO, MAX_TEMPO)) return undefined;
+    entry[key] = tempo;
   }
   return entry;
 }
 
-/**
- * An imported file's text as a log, or why it is not one.
- * @param {string} text
- * @returns {ReadLog}
- */
-export function parseLogFile(text) {
+/** An imported file's text as a log, or why it is not one. */
+export function parseLogFile(text: string): ReadLog {
   try {
     return readLog(JSON.parse(text));
   } catch {
@@ -318,27 +296,23 @@ export function parseLogFile(text) {
 /**
  * The log that the page kept before there was one: the settings stored per groove name
  * (`skandor.practice:<name>`, with the tempo last picked), each groove in the log with that tempo
- * as its last and no days, since no days were kept.
- * @param {readonly [string, string | null][]} entries stored keys and values
- * @returns {PracticeLog}
+ * as its last and no days, since no days were kept. `entries`: stored keys and values.
  */
-export function logFromSettings(entries) {
+export function logFromSettings(entries: readonly (readonly [string, string | null])[]): PracticeLog {
   const log = emptyLog();
   for (const [key, text] of entries) {
     if (!key.startsWith(SETTINGS_PREFIX) || text === null) continue;
     const name = key.slice(SETTINGS_PREFIX.length);
     const id = grooveId(name);
     if (!GROOVE_ID.test(id) || name.length > 200) continue;
-    let stored;
+    let stored: unknown;
     try {
       stored = JSON.parse(text);
     } catch {
       stored = undefined;
     }
-    /** @type {GrooveLog} */
-    const entry = { name, days: {} };
-    if (isRecord(stored) && wholeIn(stored.tempo, MIN_TEMPO, MAX_TEMPO))
-      entry.last = /** @type {number} */ (stored.tempo);
+    const entry: GrooveLog = { name, days: {} };
+    if (isRecord(stored) && wholeIn(stored.tempo, MIN_TEMPO, MAX_TEMPO)) entry.last = stored.tempo;
     log.grooves[id] = entry;
   }
   return log;
@@ -348,11 +322,8 @@ export function logFromSettings(entries) {
  * Two logs as one, nothing of either lost: each day's seconds the larger of the two (so a log
  * imported twice counts once), the best the higher, and the last tempo of the log whose groove
  * was played later.
- * @param {PracticeLog} current
- * @param {PracticeLog} other
- * @returns {PracticeLog}
  */
-export function mergeLogs(current, other) {
+export function mergeLogs(current: PracticeLog, other: PracticeLog): PracticeLog {
   const grooves = { ...current.grooves };
   for (const [id, theirs] of Object.entries(other.grooves)) {
     const ours = grooves[id];
@@ -362,7 +333,7 @@ export function mergeLogs(current, other) {
     }
     const days = { ...ours.days };
     for (const [day, seconds] of Object.entries(theirs.days)) days[day] = Math.max(days[day] ?? 0, seconds);
-    const latest = (/** @type {GrooveLog} */ e) => Math.max(-Infinity, ...Object.keys(e.days).map(dayNumber));
+    const latest = (e: GrooveLog) => Math.max(-Infinity, ...Object.keys(e.days).map(dayNumber));
     const best = Math.max(ours.best ?? 0, theirs.best ?? 0);
     const last = latest(theirs) > latest(ours) ? (theirs.last ?? ours.last) : (ours.last ?? theirs.last);
     const target = ours.target ?? theirs.target;
@@ -377,80 +348,8 @@ export function mergeLogs(current, other) {
   return { ...current, grooves };
 }
 
-// --- storage ----------------------------------------------------------------------------------
-
-export const LOG_KEY = 'skandor.log';
-const SETTINGS_PREFIX = 'skandor.practice:';
-const DAMAGED_KEY = 'skandor.log.unreadable';
-
-/**
- * @typedef {Pick<Storage, 'getItem' | 'setItem'> & { readonly length: number, key(index: number): string | null }} LogStorage
- */
-
-/**
- * The log in the page's storage. `load` never throws: a storage that refuses to work gives an
- * empty log and says so, and a stored log that cannot be read is put aside under another key
- * (not overwritten) and said so too. `save` merges with what another tab may have saved since, and
- * returns whether the log is kept.
- * @param {() => LogStorage} storage
- */
-export function logStore(storage = () => localStorage) {
-  return {
-    /** @returns {{ log: PracticeLog, problem?: string }} */
-    load() {
-      let text;
-      try {
-        text = storage().getItem(LOG_KEY);
-      } catch {
-        return {
-          log: emptyLog(),
-          problem: 'This browser does not let the page keep a practice log: today’s playing is not kept.',
-        };
-      }
-      if (text === null) return { log: logFromSettings(settingsEntries(storage())) };
-      const read = parseLogFile(text);
-      if (read.ok) return { log: read.log };
-      try {
-        storage().setItem(DAMAGED_KEY, text);
-      } catch {
-        // Then it stays where it is until the next save; the problem is said either way.
-      }
-      return {
-        log: emptyLog(),
-        problem: 'The practice log kept in this browser could not be read; a new one has been started.',
-      };
-    },
-    /** @param {PracticeLog} log @returns {{ ok: boolean, log: PracticeLog }} */
-    save(log) {
-      try {
-        const stored = parseLogFile(storage().getItem(LOG_KEY) ?? '');
-        const merged = stored.ok ? mergeLogs(log, stored.log) : log;
-        storage().setItem(LOG_KEY, JSON.stringify(merged));
-        return { ok: true, log: merged };
-      } catch {
-        return { ok: false, log };
-      }
-    },
-  };
-}
-
-/** @param {LogStorage} store @returns {[string, string | null][]} */
-function settingsEntries(store) {
-  /** @type {[string, string | null][]} */
-  const entries = [];
-  try {
-    for (let i = 0; i < store.length; i++) {
-      const key = store.key(i);
-      if (key?.startsWith(SETTINGS_PREFIX)) entries.push([key, store.getItem(key)]);
-    }
-  } catch {
-    // Settings that cannot be read bring nothing into the log.
-  }
-  return entries;
-}
-
 /** A file name for an export of the log on day `day`. */
-export function exportName(/** @type {string} */ day) {
+export function exportName(day: string): string {
   return `skandor-practice-log-${day}.json`;
 }
 

@@ -1,27 +1,25 @@
-// @ts-check
 // The practice panel: mutes per voice, the speed trainer and the count-in (the latency has a
 // module of its own). It shows the drummer's picks from the store and writes changes into it.
 
 import { byId, numberIn } from '../shell/dom.js';
 import { clampWhole, TRAINER } from '../rules/rules.js';
+import type { Groove } from '../audio/loop.js';
+import type { PlayerSettings } from '../player/player.js';
+import type { Store } from '../shell/store.js';
 
-/** @typedef {import('../audio/loop.js').Groove} Groove */
-/** @typedef {import('../shell/store.js').Store} Store */
-/** @typedef {import('../player/player.js').PlayerSettings} PlayerSettings */
+export type PracticePanel = {
+  show(): void;
+  /** Closes the panel when open; says whether it was. */
+  close(): boolean;
+};
 
 /** The mute boxes, one per voice of the groove. */
-function muteBoxes() {
-  return [...document.querySelectorAll('input[data-mute]')].map(
-    (element) => /** @type {HTMLInputElement} */ (element),
-  );
+function muteBoxes(): HTMLInputElement[] {
+  return [...document.querySelectorAll<HTMLInputElement>('input[data-mute]')];
 }
 
-/**
- * With every voice muted, what is left to hear; nothing to say otherwise.
- * @param {Groove} groove
- * @param {PlayerSettings} settings
- */
-export function muteMessage(groove, settings) {
+/** With every voice muted, what is left to hear; nothing to say otherwise. */
+export function muteMessage(groove: Groove, settings: PlayerSettings): string {
   const all = Object.keys(groove.tracks).every((voice) => settings.muted.has(voice));
   if (!all) return '';
   return settings.click === 'off'
@@ -29,18 +27,35 @@ export function muteMessage(groove, settings) {
     : 'Every voice is muted: only the click sounds.';
 }
 
-/**
- * @param {{ groove: Groove, store: Store }} options
- */
-export function createPracticePanel({ groove, store }) {
+type TrainerInputs = Record<keyof PlayerSettings['trainer'], HTMLInputElement>;
+
+/** The trainer as its fields say, each within its limits; `was`: the trainer before. */
+function trainerFrom(
+  inputs: TrainerInputs,
+  was: PlayerSettings['trainer'],
+  tempoRange: { min: number; max: number },
+): PlayerSettings['trainer'] {
+  return {
+    on: inputs.on.checked,
+    step: clampWhole(numberIn(inputs.step, was.step), TRAINER.step.min, TRAINER.step.max),
+    everyBars: clampWhole(
+      numberIn(inputs.everyBars, was.everyBars),
+      TRAINER.everyBars.min,
+      TRAINER.everyBars.max,
+    ),
+    ceiling: clampWhole(numberIn(inputs.ceiling, was.ceiling), tempoRange.min, tempoRange.max),
+  };
+}
+
+export function createPracticePanel({ groove, store }: { groove: Groove; store: Store }): PracticePanel {
   const panel = byId('practice');
   const panelButton = byId('practice-open');
-  const countInBox = /** @type {HTMLInputElement} */ (byId('count-in'));
-  const trainerInputs = {
-    on: /** @type {HTMLInputElement} */ (byId('trainer')),
-    step: /** @type {HTMLInputElement} */ (byId('trainer-step')),
-    everyBars: /** @type {HTMLInputElement} */ (byId('trainer-bars')),
-    ceiling: /** @type {HTMLInputElement} */ (byId('trainer-ceiling')),
+  const countInBox = byId('count-in', HTMLInputElement);
+  const trainerInputs: TrainerInputs = {
+    on: byId('trainer', HTMLInputElement),
+    step: byId('trainer-step', HTMLInputElement),
+    everyBars: byId('trainer-bars', HTMLInputElement),
+    ceiling: byId('trainer-ceiling', HTMLInputElement),
   };
   const tempoRange = { min: Number(trainerInputs.ceiling.min), max: Number(trainerInputs.ceiling.max) };
 
@@ -50,21 +65,8 @@ export function createPracticePanel({ groove, store }) {
     status.hidden = status.textContent === '';
   }
 
-  function readTrainer() {
-    const { trainer } = store.state.settings;
-    store.change({
-      trainer: {
-        on: trainerInputs.on.checked,
-        step: clampWhole(numberIn(trainerInputs.step, trainer.step), TRAINER.step.min, TRAINER.step.max),
-        everyBars: clampWhole(
-          numberIn(trainerInputs.everyBars, trainer.everyBars),
-          TRAINER.everyBars.min,
-          TRAINER.everyBars.max,
-        ),
-        ceiling: clampWhole(numberIn(trainerInputs.ceiling, trainer.ceiling), tempoRange.min, tempoRange.max),
-      },
-    });
-  }
+  const readTrainer = () =>
+    store.change({ trainer: trainerFrom(trainerInputs, store.state.settings.trainer, tempoRange) });
 
   function readMutes() {
     const muted = new Set(
@@ -75,10 +77,10 @@ export function createPracticePanel({ groove, store }) {
     store.change({ muted });
   }
 
-  function open(/** @type {boolean} */ opened) {
+  function open(opened: boolean) {
     panel.hidden = !opened;
     panelButton.setAttribute('aria-expanded', String(opened));
-    if (opened) /** @type {HTMLElement | null} */ (panel.querySelector('input, button'))?.focus();
+    if (opened) panel.querySelector<HTMLElement>('input, button')?.focus();
     else panelButton.focus();
   }
 
@@ -104,7 +106,6 @@ export function createPracticePanel({ groove, store }) {
 
   return {
     show,
-    /** Closes the panel when open; says whether it was. */
     close() {
       if (panel.hidden) return false;
       open(false);

@@ -1,9 +1,8 @@
-// @ts-check
 // What the drummer picked for a groove (tempo, click, mutes, trainer, count-in), kept in the page's
 // own storage under the groove's name. Anything unreadable in storage counts as not stored, and a
 // storage that refuses to work leaves the page playing with its defaults.
 
-import { defaultLoop } from '../player/practice_loop.js';
+import { defaultLoop, type PracticeLoop } from '../player/practice_loop.js';
 import {
   BALANCE,
   CLICK_MODES,
@@ -15,24 +14,40 @@ import {
   TRAINER,
   wholeIn,
 } from '../rules/rules.js';
-
-/** @typedef {import('../audio/loop.js').Groove} Groove */
-/** @typedef {import('../player/player.js').PlayerSettings} PlayerSettings */
+import type { Groove } from '../audio/loop.js';
+import type { PlayerSettings } from '../player/player.js';
 
 const PREFIX = 'skandor.practice:';
+const LOOP_PREFIX = 'skandor.practice-loop:';
 
-/** @param {Groove} groove */
-function keyOf(groove) {
+type Range = { min: number; max: number };
+type Stored = Record<string, unknown>;
+
+function keyOf(groove: Groove): string {
   return `${PREFIX}${groove.name ?? ''}`;
 }
 
-/**
- * The settings a groove starts with when nothing is stored.
- * @param {Groove} groove
- * @param {{ min: number, max: number }} range
- * @returns {PlayerSettings}
- */
-export function defaultPractice(groove, { max }) {
+/** Whether `value` is one of `list`. */
+function oneOf<T>(list: readonly T[], value: unknown): value is T {
+  return (list as readonly unknown[]).includes(value);
+}
+
+function isRecord(value: unknown): value is Stored {
+  return typeof value === 'object' && value !== null;
+}
+
+/** What is stored under `key`, read as JSON: undefined when nothing readable is. */
+function storedAt(key: string): Stored | undefined {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
+    return isRecord(stored) ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The settings a groove starts with when nothing is stored. */
+export function defaultPractice(groove: Groove, { max }: Range): PlayerSettings {
   return {
     tempo: groove.tempo,
     click: 'off',
@@ -47,50 +62,37 @@ export function defaultPractice(groove, { max }) {
   };
 }
 
-/**
- * @param {Groove} groove
- * @param {{ min: number, max: number }} range
- * @returns {PlayerSettings}
- */
-export function loadPractice(groove, range) {
-  const settings = defaultPractice(groove, range);
-  let stored;
-  try {
-    stored = JSON.parse(localStorage.getItem(keyOf(groove)) ?? 'null');
-  } catch {
-    return settings;
-  }
-  if (!stored || typeof stored !== 'object') return settings;
-  if (wholeIn(stored.tempo, range.min, range.max)) settings.tempo = stored.tempo;
-  if (CLICK_MODES.includes(stored.click)) settings.click = stored.click;
-  if (Array.isArray(stored.muted))
-    settings.muted = new Set(
-      stored.muted.filter((/** @type {unknown} */ v) => typeof v === 'string' && v in groove.tracks),
-    );
-  if (typeof stored.countIn === 'boolean') settings.countIn = stored.countIn;
-  const trainer = stored.trainer;
+/** The stored trainer, where every part of it is readable. */
+function storedTrainer(trainer: unknown, range: Range): PlayerSettings['trainer'] | undefined {
   if (
-    trainer &&
+    isRecord(trainer) &&
     typeof trainer.on === 'boolean' &&
     wholeIn(trainer.step, TRAINER.step.min, TRAINER.step.max) &&
     wholeIn(trainer.everyBars, TRAINER.everyBars.min, TRAINER.everyBars.max) &&
     wholeIn(trainer.ceiling, range.min, range.max)
   )
-    settings.trainer = {
-      on: trainer.on,
-      step: trainer.step,
-      everyBars: trainer.everyBars,
-      ceiling: trainer.ceiling,
-    };
+    return { on: trainer.on, step: trainer.step, everyBars: trainer.everyBars, ceiling: trainer.ceiling };
+  return undefined;
+}
+
+/** The settings stored for `groove`, each part as stored where it is readable, else as it starts. */
+export function loadPractice(groove: Groove, range: Range): PlayerSettings {
+  const settings = defaultPractice(groove, range);
+  const stored = storedAt(keyOf(groove));
+  if (!stored) return settings;
+  if (wholeIn(stored.tempo, range.min, range.max)) settings.tempo = stored.tempo;
+  if (oneOf(CLICK_MODES, stored.click)) settings.click = stored.click;
+  if (Array.isArray(stored.muted))
+    settings.muted = new Set(
+      stored.muted.filter((v: unknown): v is string => typeof v === 'string' && v in groove.tracks),
+    );
+  if (typeof stored.countIn === 'boolean') settings.countIn = stored.countIn;
+  settings.trainer = storedTrainer(stored.trainer, range) ?? settings.trainer;
   return settings;
 }
 
-/**
- * Keeps the settings for the groove, the practice loop's under a key of its own.
- * @param {Groove} groove
- * @param {PlayerSettings} settings
- */
-export function savePractice(groove, { loop, ...settings }) {
+/** Keeps the settings for the groove, the practice loop's under a key of its own. */
+export function savePractice(groove: Groove, { loop, ...settings }: PlayerSettings): void {
   try {
     localStorage.setItem(keyOf(groove), JSON.stringify({ ...settings, muted: [...settings.muted] }));
     if (loop) localStorage.setItem(`${LOOP_PREFIX}${groove.name ?? ''}`, JSON.stringify(loop));
@@ -99,44 +101,45 @@ export function savePractice(groove, { loop, ...settings }) {
   }
 }
 
-const LOOP_PREFIX = 'skandor.practice-loop:';
+/** The stored gaps, where every part of them is readable. */
+function storedGaps(gaps: unknown): PracticeLoop['gaps'] | undefined {
+  if (
+    isRecord(gaps) &&
+    typeof gaps.on === 'boolean' &&
+    wholeIn(gaps.play, GAPS.play.min, GAPS.play.max) &&
+    wholeIn(gaps.mute, GAPS.mute.min, GAPS.mute.max) &&
+    oneOf(GAP_PARTS, gaps.part) &&
+    oneOf(GAP_KINDS, gaps.kind)
+  )
+    return { on: gaps.on, play: gaps.play, mute: gaps.mute, part: gaps.part, kind: gaps.kind };
+  return undefined;
+}
+
+/** The stored balance, where both its levels are readable. */
+function storedBalance(balance: unknown): PracticeLoop['balance'] | undefined {
+  if (
+    isRecord(balance) &&
+    wholeIn(balance.click, BALANCE.min, BALANCE.max) &&
+    wholeIn(balance.groove, BALANCE.min, BALANCE.max)
+  )
+    return { click: balance.click, groove: balance.groove };
+  return undefined;
+}
 
 /**
  * The practice loop for a groove (the ladder's drop-back and start, the gaps, the count-in's bars,
  * the balance), each part as stored where it is readable, else as it starts.
- * @param {Groove} groove
- * @returns {import('../player/practice_loop.js').PracticeLoop}
  */
-export function loadLoop(groove) {
+export function loadLoop(groove: Groove): PracticeLoop {
   const loop = defaultLoop();
-  let stored;
-  try {
-    stored = JSON.parse(localStorage.getItem(`${LOOP_PREFIX}${groove.name ?? ''}`) ?? 'null');
-  } catch {
-    return loop;
-  }
-  if (!stored || typeof stored !== 'object') return loop;
+  const stored = storedAt(`${LOOP_PREFIX}${groove.name ?? ''}`);
+  if (!stored) return loop;
   if (wholeIn(stored.dropBack, TRAINER.dropBack.min, TRAINER.dropBack.max)) loop.dropBack = stored.dropBack;
   if (typeof stored.fromLastGood === 'boolean') loop.fromLastGood = stored.fromLastGood;
-  if (COUNT_IN_BARS.includes(stored.countInBars)) loop.countInBars = stored.countInBars;
+  if (oneOf(COUNT_IN_BARS, stored.countInBars)) loop.countInBars = stored.countInBars;
   if (typeof stored.countAfterGaps === 'boolean') loop.countAfterGaps = stored.countAfterGaps;
-  const gaps = stored.gaps;
-  if (
-    gaps &&
-    typeof gaps.on === 'boolean' &&
-    wholeIn(gaps.play, GAPS.play.min, GAPS.play.max) &&
-    wholeIn(gaps.mute, GAPS.mute.min, GAPS.mute.max) &&
-    GAP_PARTS.includes(gaps.part) &&
-    GAP_KINDS.includes(gaps.kind)
-  )
-    loop.gaps = { on: gaps.on, play: gaps.play, mute: gaps.mute, part: gaps.part, kind: gaps.kind };
-  const balance = stored.balance;
-  if (
-    balance &&
-    wholeIn(balance.click, BALANCE.min, BALANCE.max) &&
-    wholeIn(balance.groove, BALANCE.min, BALANCE.max)
-  )
-    loop.balance = { click: balance.click, groove: balance.groove };
+  loop.gaps = storedGaps(stored.gaps) ?? loop.gaps;
+  loop.balance = storedBalance(stored.balance) ?? loop.balance;
   return loop;
 }
 
@@ -148,19 +151,18 @@ export const MAX_LATENCY = 500;
  * The latency between the page's audio clock and what the drummer hears, in whole milliseconds,
  * as the drummer set or measured it; undefined when never set (then the browser's own figure
  * applies). It is the device's and its output's, not a groove's.
- * @returns {number | undefined}
  */
-export function loadLatency() {
+export function loadLatency(): number | undefined {
   try {
-    const stored = JSON.parse(localStorage.getItem(LATENCY_KEY) ?? 'null');
+    const stored: unknown = JSON.parse(localStorage.getItem(LATENCY_KEY) ?? 'null');
     return wholeIn(stored, 0, MAX_LATENCY) ? stored : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** @param {number} latency whole milliseconds */
-export function saveLatency(latency) {
+/** Keeps the latency, in whole milliseconds. */
+export function saveLatency(latency: number): void {
   try {
     localStorage.setItem(LATENCY_KEY, JSON.stringify(latency));
   } catch {

@@ -1,0 +1,70 @@
+// The practice log's own panel, loaded the first time it opens: the days in a row and in all, a
+// row per groove, the minutes of the last days, how many bars at one tempo make a best, and the
+// log exported as a file and imported from one. It shows the log again each time the log is kept.
+
+import { MAX_HOLD_BARS } from '../rules/rules.js';
+import { byId } from '../shell/dom.js';
+import { dayOf, streak } from './practice_log.js';
+import { exportLog, importLog } from './log_file.js';
+import { showDays, showGrooves } from './log_table.js';
+import type { GrooveLink } from './groove_link.js';
+import type { LogModel } from './log_model.js';
+
+const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+/**
+ * Shows the log in its panel and answers the panel's controls. `tick`: counts the playing up to
+ * now, before the log is exported or changed.
+ */
+export function createLogPanel({
+  model,
+  tick,
+  now,
+  link,
+}: {
+  model: LogModel;
+  tick: () => void;
+  now: () => number;
+  link: GrooveLink;
+}): void {
+  const summary = byId('log-summary');
+  const grooveRows = byId('log-grooves', HTMLTableSectionElement);
+  const holdBars = byId('log-hold-bars', HTMLInputElement);
+  const status = byId('log-status');
+  const fileInput = byId('log-import', HTMLInputElement);
+  const say = (line: string) => (status.textContent = line);
+
+  function show() {
+    const { log } = model;
+    const { row, total } = streak(log, dayOf(now()));
+    summary.textContent = `${days(row)} in a row, ${days(total)} in all. A day counts with 5 minutes of playing.`;
+    if (document.activeElement !== holdBars) holdBars.value = String(log.holdBars);
+    showGrooves(grooveRows, log, model.me.id, link);
+    showDays(byId('log-days'), log);
+  }
+
+  byId('log-export').addEventListener('click', () => {
+    tick();
+    exportLog(model.log, dayOf(now()), say);
+  });
+  fileInput.addEventListener('change', () => {
+    const file = fileInput.files?.[0];
+    fileInput.value = '';
+    if (!file) return;
+    const merge = (change: Parameters<LogModel['update']>[0]) => {
+      tick();
+      model.update(change);
+      model.save();
+      return { notKept: model.saveFailed };
+    };
+    void importLog(file, merge, say);
+  });
+  holdBars.addEventListener('change', () => {
+    const value = Math.round(Number(holdBars.value));
+    if (holdBars.value === '' || !Number.isFinite(value)) return show();
+    model.update((log) => ({ ...log, holdBars: Math.min(MAX_HOLD_BARS, Math.max(1, value)) }));
+    model.save();
+  });
+  model.onSave(show);
+  show();
+}
