@@ -485,6 +485,30 @@ describe('what the player says and what sounds', () => {
     await context.close();
   });
 
+  it('plays a tempo picked while the groove plays from the next step on, and every bar after it at that tempo', async () => {
+    // Rendered offline through the page's player, as above; the drummer picks 150 during the
+    // second beat of the groove's second bar.
+    const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
+    const page = await clicksAlone(context);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#tempo').fill('100');
+    await addProbe(page);
+    const { onsets: heard, starts } = await page.evaluate(() =>
+      (window as any).grooveProbe.played({
+        bars: 3,
+        changes: [{ bar: 1, step: 5, after: 0.05, settings: { tempo: 150 } }],
+      }),
+    );
+    const tempos = gaps(heard).map(bpmOf);
+    // The count-in, the first bar and the second bar's first beat at 100; the beat in which the
+    // change falls partly at each tempo; then every beat at 150, and the third bar four of them.
+    assert.deepEqual(tempos.slice(0, 9), Array(9).fill(100), `${tempos}`);
+    assert.ok(tempos[9]! > 100 && tempos[9]! < 150, `${tempos}`);
+    assert.deepEqual(tempos.slice(10, 14), [150, 150, 150, 150], `${tempos}`);
+    assert.equal(bpmOf((starts[3] - starts[2]) / 4), 150, `bars begin at ${starts}`);
+    await context.close();
+  });
+
   it('stops and says so when the sound is taken away, and plays again on the next tap', (t) =>
     takeAgainOnDropout(t, browser(), async () => {
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
