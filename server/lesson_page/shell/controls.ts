@@ -1,14 +1,11 @@
-// @ts-check
 // The controls under the notation: play, fine tempo (− and +, the slider, tap tempo), the click,
 // and the keys (Space plays, the arrows change the tempo). They read the page's state from the
 // store and write the drummer's picks into it.
 
 import { byId } from './dom.js';
 import { CLICK_MODES, clampWhole } from '../rules/rules.js';
-
-/** @typedef {import('./store.js').Store} Store */
-/** @typedef {import('./store.js').PageState} PageState */
-/** @typedef {import('../player/transport.js').Transport} Transport */
+import type { Transport } from '../player/transport.js';
+import type { PageState, Store } from './store.js';
 
 /** How long a pause ends a tap tempo count, in ms, and how many taps it averages at most. */
 const TAP_PAUSE = 2000;
@@ -17,11 +14,11 @@ const TAP_COUNT = 5;
 /**
  * Tap tempo: the taps kept after one at `now` (ms), and the tempo of their average interval once
  * there are two; a pause of two seconds starts a new count.
- * @param {readonly number[]} taps
- * @param {number} now
- * @returns {{ taps: number[], tempo: number | undefined }}
  */
-export function tapTempo(taps, now) {
+export function tapTempo(
+  taps: readonly number[],
+  now: number,
+): { taps: number[]; tempo: number | undefined } {
   const kept = taps.length > 0 && now - (taps.at(-1) ?? 0) > TAP_PAUSE ? [] : taps;
   const next = [...kept.slice(-(TAP_COUNT - 1)), now];
   if (next.length < 2) return { taps: next, tempo: undefined };
@@ -30,23 +27,19 @@ export function tapTempo(taps, now) {
 }
 
 /** The tempo shown on the slider, beside it and on the page's body. */
-export function showTempo(/** @type {number} */ tempo) {
-  /** @type {HTMLInputElement} */ (byId('tempo')).value = String(tempo);
-  /** @type {HTMLOutputElement} */ (byId('bpm')).value = String(tempo);
+export function showTempo(tempo: number): void {
+  byId('tempo', HTMLInputElement).value = String(tempo);
+  byId('bpm', HTMLOutputElement).value = String(tempo);
   document.body.dataset.tempo = String(tempo);
 }
 
-/**
- * @param {{ store: Store, transport: Transport }} options
- */
-export function createControls({ store, transport }) {
-  const slider = /** @type {HTMLInputElement} */ (byId('tempo'));
-  const clickSelect = /** @type {HTMLSelectElement} */ (byId('click'));
+export function createControls({ store, transport }: { store: Store; transport: Transport }) {
+  const slider = byId('tempo', HTMLInputElement);
+  const clickSelect = byId('click', HTMLSelectElement);
   const range = { min: Number(slider.min), max: Number(slider.max) };
-  /** @type {number[]} */
-  let taps = [];
+  let taps: number[] = [];
 
-  function changeTempo(/** @type {number} */ value) {
+  function changeTempo(value: number) {
     const base = transport.currentTempo();
     const tempo = clampWhole(value, range.min, range.max);
     if (tempo !== base || tempo !== store.state.settings.tempo) store.change({ tempo });
@@ -81,13 +74,14 @@ export function createControls({ store, transport }) {
   };
 }
 
+export type Controls = ReturnType<typeof createControls>;
+
 /**
  * The play button has one name, "Play", and says by being pressed whether the groove plays; while
  * a tap waits for the kit to be ready it is pressed and busy. The page's body says the same, for
  * the app and for tests.
- * @param {PageState} state
  */
-export function showPlayState({ playing, wanted, kitReady }) {
+export function showPlayState({ playing, wanted, kitReady }: PageState): void {
   const button = byId('play');
   const phase = playing ? 'playing' : wanted ? 'starting' : kitReady ? 'ready' : 'loading';
   button.setAttribute('aria-pressed', String(playing || wanted));
@@ -96,13 +90,18 @@ export function showPlayState({ playing, wanted, kitReady }) {
   document.body.dataset.player = phase;
 }
 
+export type KeyOptions = {
+  transport: Transport;
+  changeTempo: (tempo: number) => void;
+  /** Closes the practice panel when open, and says whether it was. */
+  closePanel: () => boolean;
+};
+
 /**
  * The page's keys: Escape closes the practice panel; Space plays and the arrows step the tempo
  * by 1 (5 with Shift), except on a control that takes those keys itself.
- * @param {{ transport: Transport, changeTempo: (tempo: number) => void, closePanel: () => boolean }} options
- * `closePanel`: closes the practice panel when open, and says whether it was
  */
-export function listenToKeys({ transport, changeTempo, closePanel }) {
+export function listenToKeys({ transport, changeTempo, closePanel }: KeyOptions): void {
   const slider = byId('tempo');
   document.addEventListener('keydown', (event) => {
     const target = event.target;
@@ -132,13 +131,14 @@ export function listenToKeys({ transport, changeTempo, closePanel }) {
   });
 }
 
-/** What an arrow key adds to the tempo. @param {string} key @param {boolean} shift */
-function arrowStep(key, shift) {
+/** What an arrow key adds to the tempo. */
+function arrowStep(key: string, shift: boolean): number | undefined {
   const step = shift ? 5 : 1;
-  return /** @type {Record<string, number>} */ ({
+  const steps: Record<string, number> = {
     ArrowUp: step,
     ArrowRight: step,
     ArrowDown: -step,
     ArrowLeft: -step,
-  })[key];
+  };
+  return steps[key];
 }

@@ -1,11 +1,9 @@
-// @ts-check
 // A lesson's title on its one line: shrunk, half a pixel at a time, until the whole name fits.
 
 /** The smallest size a title is shrunk to, in pixels. */
 export const SMALLEST = 9;
 
-/** @param {HTMLElement} title */
-export function fitTitle(title) {
+export function fitTitle(title: HTMLElement): void {
   title.style.fontSize = '';
   let size = parseFloat(getComputedStyle(title).fontSize);
   while (title.scrollWidth > title.clientWidth + 0.5 && size > SMALLEST) {

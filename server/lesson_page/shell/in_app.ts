@@ -1,4 +1,3 @@
-// @ts-check
 // Parts of a page that only work inside the Skandor app's web view on a phone, such as links to the
 // app's own addresses: the page serves them hidden, beside what to show elsewhere, and shows them
 // when the browser's user agent carries the app's name (the app adds it to its web views' agent).

@@ -1,4 +1,3 @@
-// @ts-check
 // The lesson page: the groove in drum notation and its player, with what a drummer practises
 // with: a click, fine tempo (− and +, the slider, tap tempo), a playhead and the count on the
 // notation, and in the practice panel mutes per voice, a speed trainer and the count-in. What the
@@ -24,18 +23,18 @@ import { loadLoop, loadPractice, savePractice } from '../practice/practice_store
 import { createStore } from './store.js';
 import { exposePlayer } from './test_hook.js';
 import { createTransport } from '../player/transport.js';
+import type { Groove } from '../audio/loop.js';
 
-/** @typedef {import('../audio/loop.js').Groove} Groove */
-
-const groove = /** @type {Groove} */ (JSON.parse(byId('groove-data').textContent ?? '{}'));
-const slider = /** @type {HTMLInputElement} */ (byId('tempo'));
+// The groove as the page builder wrote it into the page, from the server's checked catalogue.
+const groove = JSON.parse(byId('groove-data').textContent ?? '{}') as Groove;
+const slider = byId('tempo', HTMLInputElement);
 const range = { min: Number(slider.min), max: Number(slider.max) };
 const store = createStore({ ...loadPractice(groove, range), loop: loadLoop(groove) });
 const phone = createPhoneAudio();
 const notation = createNotationView(groove);
 const panel = createPracticePanel({ groove, store });
 const engine = createAudioEngine({ groove, store, lowestTempo: range.min });
-const loopPanel = createLoopPanel({ store, heldBy: (bar) => engine.player?.heldBy(bar) });
+const loopPanel = createLoopPanel({ store, heldBy: (bar) => engine.heldBy(bar) });
 const latency = createLatencyPanel({ groove, store, engine });
 const transport = createTransport({
   store,
@@ -54,8 +53,8 @@ const controls = createControls({ store, transport });
 const practiceLog = createPracticeLog({
   groove,
   store,
-  position: () => engine.player?.position(),
-  audioRunning: () => engine.audio?.state === 'running',
+  position: () => engine.position(),
+  audioRunning: () => engine.running(),
 });
 latency.listen(transport);
 createListenPanel({
@@ -88,16 +87,14 @@ store.subscribe((state, changes) => {
   }
   showPlayState(state);
   if (!state.playing) notation.follow(undefined);
-  showTempo(
-    state.playing ? (engine.player?.position()?.tempo ?? state.settings.tempo) : state.settings.tempo,
-  );
+  showTempo(state.playing ? (engine.position()?.tempo ?? state.settings.tempo) : state.settings.tempo);
 });
 
 /**
  * The page's controls are disabled as served, so that a page whose script never runs offers no
  * Play that does nothing; here they come to life, unless the sound library did not load.
  */
-function enableControls() {
+function enableControls(): void {
   const missing = byId('player-missing');
   byId('player-loading').hidden = true;
   const disabled = document.querySelectorAll('.controls :disabled, .controls-2 :disabled');
@@ -113,9 +110,10 @@ function enableControls() {
 }
 
 /** Gives the page its turn: the next step runs in a task of its own. */
-function nextTask() {
-  const scheduler = /** @type {any} */ (globalThis).scheduler;
-  if (typeof scheduler?.yield === 'function') return /** @type {Promise<void>} */ (scheduler.yield());
+function nextTask(): Promise<void> {
+  // Browsers without the Prioritized Task Scheduling API have no scheduler at all.
+  const scheduler: Scheduler | undefined = globalThis.scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -123,7 +121,7 @@ function nextTask() {
  * The page comes to life in steps, each a task of its own, so that a tap is taken between them:
  * the controls, the title's size, the audio and the kit's recording, then the notation.
  */
-async function init() {
+async function init(): Promise<void> {
   enableControls();
   controls.show();
   panel.show();
@@ -143,6 +141,6 @@ async function init() {
 }
 
 /** Brings the page to life; a step that throws rejects, and the page says it could not start. */
-export function start() {
+export function start(): Promise<void> {
   return init();
 }

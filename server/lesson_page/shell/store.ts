@@ -1,30 +1,28 @@
-// @ts-check
 // The lesson page's state in one place: what the drummer picked (the player's settings) and what
 // the player is doing. The controls read it and write it; whoever shows or plays something
 // subscribes and hears each change with the part that changed. Events that are news rather than
 // state (a tempo target held) go out by name to whoever listens for them.
 
-/** @typedef {import('../player/player.js').PlayerSettings} PlayerSettings */
-/**
- * @typedef {{
- *   settings: PlayerSettings,
- *   wanted: boolean,
- *   playing: boolean,
- *   kitReady: boolean,
- *   calibrating: boolean,
- *   latencySet: number | undefined,
- *   lastGoodTempo: number | undefined,
- * }} PageState
- */
-/** @typedef {Partial<Omit<PageState, 'settings'>> & { settings?: Partial<PlayerSettings> }} Changes */
-/** @typedef {(state: PageState, changes: Changes) => void} Listener */
+import type { PlayerSettings } from '../player/player.js';
 
-/**
- * @param {PlayerSettings} settings what the drummer picked, as stored
- */
-export function createStore(settings) {
-  /** @type {PageState} */
-  let state = {
+export type PageState = {
+  settings: PlayerSettings;
+  wanted: boolean;
+  playing: boolean;
+  kitReady: boolean;
+  calibrating: boolean;
+  latencySet: number | undefined;
+  lastGoodTempo: number | undefined;
+};
+export type Changes = Partial<Omit<PageState, 'settings'>> & { settings?: Partial<PlayerSettings> };
+export type Listener = (state: PageState, changes: Changes) => void;
+// The news of each name has a shape of its own, which whoever sends it and whoever listens for it
+// agree on; the store only hands it on, so it takes a listener for any.
+export type NewsListener = (detail: any) => void;
+
+/** @param settings what the drummer picked, as stored */
+export function createStore(settings: PlayerSettings) {
+  let state: PageState = {
     settings,
     wanted: false,
     playing: false,
@@ -33,46 +31,42 @@ export function createStore(settings) {
     latencySet: undefined,
     lastGoodTempo: undefined,
   };
-  /** @type {Set<Listener>} */
-  const listeners = new Set();
-  /** @type {Map<string, Set<(detail: any) => void>>} */
-  const events = new Map();
+  const listeners = new Set<Listener>();
+  const events = new Map<string, Set<NewsListener>>();
 
-  /** @param {Changes} changes */
-  function notify(changes) {
+  function notify(changes: Changes) {
     for (const listener of [...listeners]) listener(state, changes);
   }
 
   return {
-    get state() {
+    get state(): PageState {
       return state;
     },
-    /** Takes a change of the page's state (not of the settings). @param {Omit<Changes, 'settings'>} changes */
-    set(changes) {
+    /** Takes a change of the page's state (not of the settings). */
+    set(changes: Omit<Changes, 'settings'>): void {
       state = { ...state, ...changes };
       notify(changes);
     },
-    /** Takes a change of the drummer's settings. @param {Partial<PlayerSettings>} changes */
-    change(changes) {
+    /** Takes a change of the drummer's settings. */
+    change(changes: Partial<PlayerSettings>): void {
       state = { ...state, settings: { ...state.settings, ...changes } };
       notify({ settings: changes });
     },
-    /** @param {Listener} listener @returns {() => void} what ends the subscription */
-    subscribe(listener) {
+    /** @returns what ends the subscription */
+    subscribe(listener: Listener): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    /** @param {string} name @param {(detail: any) => void} listener @returns {() => void} */
-    on(name, listener) {
+    /** @returns what stops the listening */
+    on(name: string, listener: NewsListener): () => void {
       const named = events.get(name) ?? new Set();
       events.set(name, named.add(listener));
       return () => named.delete(listener);
     },
-    /** @param {string} name @param {unknown} detail */
-    emit(name, detail) {
+    emit(name: string, detail: unknown): void {
       for (const listener of [...(events.get(name) ?? [])]) listener(detail);
     },
   };
 }
 
-/** @typedef {ReturnType<typeof createStore>} Store */
+export type Store = ReturnType<typeof createStore>;

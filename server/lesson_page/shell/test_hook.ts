@@ -1,24 +1,22 @@
-// @ts-check
 // For tests and measurements: what the player is doing, and where its sound goes, as
 // `window.skandorPlayer`.
 
-/** @typedef {import('./store.js').Store} Store */
-/** @typedef {import('../audio/audio_engine.js').AudioEngine} AudioEngine */
-/** @typedef {import('../player/transport.js').Transport} Transport */
+import type { AudioEngine } from '../audio/audio_engine.js';
+import type { Transport } from '../player/transport.js';
+import type { Store } from './store.js';
 
-/**
- * @param {{
- *   store: Store,
- *   engine: AudioEngine,
- *   transport: Transport,
- *   latencySeconds: () => number,
- *   awake: () => string,
- * }} parts
- */
-export function exposePlayer({ store, engine, transport, latencySeconds, awake }) {
-  /** @type {any} */ (window).skandorPlayer = {
+export type PlayerParts = {
+  store: Store;
+  engine: AudioEngine;
+  transport: Transport;
+  latencySeconds: () => number;
+  awake: () => string;
+};
+
+export function exposePlayer({ store, engine, transport, latencySeconds, awake }: PlayerParts): void {
+  const skandorPlayer = {
     get state() {
-      return engine.player?.playing ? 'started' : store.state.wanted ? 'starting' : 'stopped';
+      return engine.playing ? 'started' : store.state.wanted ? 'starting' : 'stopped';
     },
     get tempo() {
       return transport.currentTempo();
@@ -37,14 +35,15 @@ export function exposePlayer({ store, engine, transport, latencySeconds, awake }
     get awake() {
       return awake();
     },
-    position(/** @type {number | undefined} */ time) {
-      return engine.player?.position(time);
+    position(time?: number) {
+      return engine.position(time);
     },
-    timeOf(/** @type {number} */ bar, /** @type {number} */ step) {
-      return engine.player?.timeOf(bar, step);
+    timeOf(bar: number, step: number) {
+      return engine.timeOf(bar, step);
     },
     get sounds() {
       return engine.sounds;
     },
   };
+  Object.assign(window, { skandorPlayer });
 }
