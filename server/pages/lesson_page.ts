@@ -2,7 +2,7 @@ import { grooveLessonPath, lessonOfDayPath } from '../../shared/page_addresses';
 import { assetUrl } from '../assets';
 import { formatDate, type CalendarDate } from '../lesson_calendar';
 import { INSTRUMENTS, MAX_TEMPO, MIN_TEMPO, type Groove } from '../grooves';
-import { describeRhythm } from '../lesson_page/notation/notation.js';
+import { describeRhythm } from '../lesson_page/notation/rhythm_words.js';
 import {
   BALANCE,
   CLICK_MODES,

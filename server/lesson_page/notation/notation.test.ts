@@ -1,4 +1,5 @@
-import { beamGroups, describeRhythm, voiceEvents } from './notation.js';
+import { beamGroups, voiceEvents } from './note_values.js';
+import { describeRhythm } from './rhythm_words.js';
 import type { Groove } from '../audio/loop.js';
 
 const NAMES = { hh: 'Hi-hat', sn: 'Snare', bd: 'Bass drum', hf: 'Hi-hat foot', ride: 'Ride' };

@@ -1,23 +1,20 @@
-// @ts-check
 // The groove on the page: its notation (or, without the notation library, a text grid) and the
 // playhead that moves along it on the step that sounds.
 
+import type { Groove } from '../audio/loop.js';
+import type { Position } from '../player/transport.js';
 import { byId } from '../shell/dom.js';
-import { drawNotation } from './notation.js';
+import { drawNotation, type DrawnNotation } from './notation.js';
+import type { VexFlowModule } from './vexflow_types.js';
 
-/** @typedef {import('../audio/loop.js').Groove} Groove */
-/** @typedef {import('../player/transport.js').Position} Position */
+export function createNotationView(groove: Groove) {
+  let drawn: DrawnNotation | undefined;
+  let playhead: SVGLineElement | undefined;
 
-/** @param {Groove} groove */
-export function createNotationView(groove) {
-  /** @type {ReturnType<typeof drawNotation> | undefined} */
-  let drawn;
-  /** @type {SVGLineElement | undefined} */
-  let playhead;
-
-  async function show() {
-    const container = /** @type {HTMLDivElement} */ (byId('notation'));
-    const VF = /** @type {any} */ (window).VexFlow;
+  async function show(): Promise<void> {
+    const container = byId('notation', HTMLDivElement);
+    // The page loads the notation library as a script of its own, which puts it on the window.
+    const VF = (window as Window & { VexFlow?: VexFlowModule }).VexFlow;
     try {
       if (!VF) throw new Error('no notation library');
       await VF.Font.load('Gonville', new URL('fonts/gonville.woff2', import.meta.url).href);
@@ -38,7 +35,7 @@ export function createNotationView(groove) {
    * Where the bar is wider than its box and scrolls sideways, keeps the playhead's `x` (in drawing
    * units) in sight: once it nears either edge, the box scrolls it back to a third of its width.
    */
-  function keepInSight(/** @type {number} */ x) {
+  function keepInSight(x: number): void {
     const container = drawn?.svg.parentElement;
     if (!drawn || !container?.classList.contains('scrolls')) return;
     const view = drawn.svg.viewBox.baseVal;
@@ -49,7 +46,7 @@ export function createNotationView(groove) {
   }
 
   /** Without the notation library, the groove as a text grid, one line per instrument. */
-  function drawGrid(/** @type {HTMLElement} */ container) {
+  function drawGrid(container: HTMLElement): void {
     const grid = document.createElement('pre');
     grid.className = 'grid';
     grid.textContent = Object.entries(groove.tracks)
@@ -59,7 +56,7 @@ export function createNotationView(groove) {
   }
 
   /** The playhead on the step of `position`; hidden without one or during the count-in. */
-  function follow(/** @type {Position | undefined} */ position) {
+  function follow(position: Position | undefined): void {
     if (!playhead || !drawn) return;
     const x = !position || position.bar < 0 ? undefined : drawn.stepX[position.step];
     playhead.setAttribute('visibility', x === undefined ? 'hidden' : 'visible');
@@ -75,8 +72,10 @@ export function createNotationView(groove) {
     show,
     follow,
     /** What was drawn, once it is. */
-    get drawn() {
+    get drawn(): DrawnNotation | undefined {
       return drawn;
     },
   };
 }
+
+export type NotationView = ReturnType<typeof createNotationView>;
