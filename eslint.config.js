@@ -87,6 +87,14 @@ const ROOM_ZONES = [
       "The lesson page's scripts run in the browser: they use one another only, and the server reads them.",
   },
   {
+    // The server's own code, outside the page's folder.
+    target: ['./server/*.{ts,js}', './server/!(lesson_page|node_modules)/**'],
+    from: './server/lesson_page',
+    except: ['./rules', './notation/rhythm_words.ts'],
+    message:
+      "The server reads only what it shares with the page's scripts: the rules (rules/) and the rhythm in words (notation/rhythm_words.ts).",
+  },
+  {
     target: './shared',
     from: ['./src', './server'],
     message: 'shared/ is read by the app, the server and the tests, and reads none of them.',

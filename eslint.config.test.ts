@@ -47,6 +47,18 @@ describe('the room map', () => {
       'server/lesson_page/shell/probe.js',
       "import { MIN_TEMPO } from '../../grooves';",
     ],
+    [
+      'the page builder',
+      "the page's drawing of the notation",
+      'server/pages/probe.ts',
+      "import { drawNotation } from '../lesson_page/notation/notation.js';",
+    ],
+    [
+      'the lesson server',
+      "the page's player",
+      'server/probe.ts',
+      "import { createPlayer } from './lesson_page/player/player.js';",
+    ],
   ])('refuses %s importing %s (%s)', async (_who, _whom, path, line) => {
     const name = /import \{ (\w+) \}/.exec(line)![1];
     expect(await ruleIds(path, [line, '', `export const probe = ${name};`])).toEqual([
@@ -75,6 +87,24 @@ describe('the room map', () => {
       'the rules',
       'server/pages/probe.ts',
       "import { TRAINER } from '../lesson_page/rules/rules.js';",
+    ],
+    [
+      'the page builder',
+      'the rhythm in words',
+      'server/pages/probe.ts',
+      "import { describeRhythm } from '../lesson_page/notation/rhythm_words.js';",
+    ],
+    [
+      'the lesson server',
+      'the groove ids',
+      'server/probe.ts',
+      "import { grooveId } from './lesson_page/rules/groove_id.js';",
+    ],
+    [
+      "the lesson page's scripts",
+      'one another',
+      'server/lesson_page/shell/probe.ts',
+      "import { drawNotation } from '../notation/notation.js';",
     ],
     [
       "the lesson page's scripts",
