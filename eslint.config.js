@@ -172,6 +172,23 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The lesson page's scripts are TypeScript in small units with one job each: a function that
+    // grows past 60 lines (its closures included) is split rather than grown.
+    files: ['server/lesson_page/**'],
+    ignores: ['server/lesson_page/**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true, IIFEs: true }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'The lesson page is written in TypeScript: name this file .ts.' },
+      ],
+    },
+  },
+  {
+    files: ['server/lesson_page/**/*.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts', '*.test.js'],
     languageOptions: { globals: globals.node },
   },

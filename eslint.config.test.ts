@@ -44,7 +44,7 @@ describe('the room map', () => {
     [
       "the lesson page's scripts",
       'the server',
-      'server/lesson_page/shell/probe.js',
+      'server/lesson_page/shell/probe.ts',
       "import { MIN_TEMPO } from '../../grooves';",
     ],
     [
@@ -109,7 +109,7 @@ describe('the room map', () => {
     [
       "the lesson page's scripts",
       'the rules',
-      'server/lesson_page/shell/probe.js',
+      'server/lesson_page/shell/probe.ts',
       "import { TRAINER } from '../rules/rules.js';",
     ],
   ])('lets %s import %s (%s)', async (_who, _whom, path, line) => {
@@ -229,5 +229,35 @@ describe('platform checks', () => {
     ['the iOS half of a pair', 'src/vantor/ads/tracking_prompt.ios.ts'],
   ])('are allowed in %s (%s)', async (_who, path) => {
     expect(await ruleIds(path, check)).toEqual([]);
+  });
+});
+
+describe("the lesson page's scripts", () => {
+  /** A function of `statements` lines in all: its head, its body and its closing brace. */
+  const functionOf = (lines: number) => [
+    'export function probe(): number {',
+    '  let total = 0;',
+    ...Array.from({ length: lines - 4 }, (_, i) => `  total += ${i};`),
+    '  return total;',
+    '}',
+  ];
+
+  it.each([
+    ['a function of 60 lines', 'server/lesson_page/audio/probe.ts', functionOf(60), []],
+    [
+      'a function of 61 lines',
+      'server/lesson_page/audio/probe.ts',
+      functionOf(61),
+      ['max-lines-per-function'],
+    ],
+    ['a test of 61 lines', 'server/lesson_page/audio/probe.test.ts', functionOf(61), []],
+    [
+      'a script in JavaScript',
+      'server/lesson_page/shell/probe.js',
+      ['export function probe() {', '  return 1;', '}'],
+      ['no-restricted-syntax'],
+    ],
+  ])('take %s (%s)', async (_what, path, lines, rules) => {
+    expect(await ruleIds(path, lines)).toEqual(rules);
   });
 });

@@ -373,7 +373,7 @@ describe('a bar wider than its box', () => {
 
 describe('a lesson page whose scripts fail', () => {
   for (const [failing, line, enabled] of [
-    ['start_page-*.js', 'The player could not start: reload the page to try again.', []],
+    ['lesson.js', 'The player could not start: reload the page to try again.', []],
     ['chunk-*.js', 'The player could not start: reload the page to try again.', []],
     [
       'AudioContext',

@@ -11,8 +11,9 @@ import { join, relative } from 'node:path';
 
 export const PAGE_SOURCES = join(__dirname, 'lesson_page');
 
-/** The files a page asks for by name, each from its source (a script's, .ts or .js). */
+/** The files a page asks for by name, each from its source (a script's without its .ts). */
 const ENTRIES = {
+  'start_watch.js': 'shell/start_watch',
   'lesson.js': 'shell/lesson',
   'page_arrived.js': 'shell/page_arrived',
   'in_app.js': 'shell/in_app',
@@ -25,9 +26,9 @@ const WORKLET = { 'onset_worklet.js': 'listening/onset_worklet' } as const;
 /** A source by its path without the extension of a script. */
 function source(path: string): string {
   if (path.endsWith('.css')) return path;
-  const found = ['.ts', '.js'].map((ext) => path + ext).find((file) => existsSync(join(PAGE_SOURCES, file)));
-  if (!found) throw new Error(`The lesson page has no script ${path}.ts`);
-  return found;
+  const file = `${path}.ts`;
+  if (!existsSync(join(PAGE_SOURCES, file))) throw new Error(`The lesson page has no script ${file}`);
+  return file;
 }
 
 export type EntryName = keyof typeof ENTRIES | keyof typeof WORKLET;
@@ -76,10 +77,9 @@ const workletOptions: BuildOptions = {
 };
 
 /**
- * What each built entry loads before the page can use it, for `modulepreload`: the chunks it
- * imports, and the ones those import in turn; an entry that only starts the page (the lesson's
- * first script) counts the chunks it loads with import() too. Chunks loaded later, when a panel is
- * first opened, are left to then.
+ * What each built entry imports before it runs, for `modulepreload`: the chunks it imports, and
+ * the ones those import in turn. Chunks loaded with import(), when a panel is first opened, are
+ * left to then.
  */
 function preloadsOf(metafile: Metafile): Map<string, string[]> {
   const outDir = join(PAGE_SOURCES, 'out');
@@ -88,16 +88,16 @@ function preloadsOf(metafile: Metafile): Map<string, string[]> {
   for (const [output, meta] of Object.entries(metafile.outputs)) {
     if (!meta.entryPoint || !output.endsWith('.js')) continue;
     const seen: string[] = [];
-    const visit = (file: string, kinds: readonly string[]) => {
+    const visit = (file: string) => {
       for (const imported of metafile.outputs[file]?.imports ?? []) {
-        if (!kinds.includes(imported.kind) || imported.external) continue;
+        if (imported.kind !== 'import-statement' || imported.external) continue;
         const name = nameOf(imported.path);
         if (seen.includes(name)) continue;
         seen.push(name);
-        visit(imported.path, ['import-statement']);
+        visit(imported.path);
       }
     };
-    visit(output, ['import-statement', 'dynamic-import']);
+    visit(output);
     preloads.set(nameOf(output), seen);
   }
   return preloads;

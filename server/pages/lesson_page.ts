@@ -211,6 +211,7 @@ ${jsonScript('groove-data', data)}`;
     head: markup`<link rel="preload" href="${assetUrl('fonts/gonville.woff2')}" as="font" type="font/woff2" crossorigin>
 <link rel="stylesheet" href="${assetUrl('practice_loop.css')}">
 <script src="${assetUrl('vexflow-core.js')}" defer></script>
+${moduleScript('start_watch.js')}
 ${moduleScript('lesson.js')}`,
   });
 }

@@ -30,13 +30,13 @@ const lesson = (isToday: boolean, archiveHref?: typeof staticArchiveHref) =>
   });
 
 describe.each([
-  ['the lesson of the day', lesson(true), ['name', 'style', 'difficulty', 'meter'], 4],
-  ['a lesson of the archive', lesson(false), ['name', 'style', 'difficulty', 'meter'], 4],
+  ['the lesson of the day', lesson(true), ['name', 'style', 'difficulty', 'meter'], 5],
+  ['a lesson of the archive', lesson(false), ['name', 'style', 'difficulty', 'meter'], 5],
   [
     'a lesson on the static site',
     lesson(true, staticArchiveHref),
     ['name', 'style', 'difficulty', 'meter'],
-    4,
+    5,
   ],
   ['the info page', infoPage(hostile('version')), ['version'], 2],
   ['the privacy policy', privacyPage(hostile('contact')), ['contact'], 1],
