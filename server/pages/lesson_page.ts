@@ -64,6 +64,13 @@ ${lines(COUNT_IN_BARS.map((bars) => markup`<option value="${bars}">${bars === 1 
 </section>`;
 }
 
+/**
+ * The play button's two shapes, drawn in the button's text colour, so that a contrast theme, which
+ * sets that colour, keeps them: the triangle while stopped, two bars while it plays (pages.css
+ * shows the one the button's pressed state asks for).
+ */
+const playIcon = markup`<span aria-hidden="true" class="play-icon"><svg class="play-shape" viewBox="0 0 14 18" width="14" height="18" focusable="false"><path d="M0 0 14 9 0 18Z"/></svg><svg class="pause-shape" viewBox="0 0 14 16" width="14" height="16" focusable="false"><path d="M0 0h5v16H0zm9 0h5v16H9z"/></svg></span>`;
+
 const BEAT_NAMES = {
   quarter: 'quarter notes',
   'dotted-quarter': 'dotted quarter notes',
@@ -130,7 +137,7 @@ ${logStrip()}
 <div id="notation" class="notation" role="img" aria-label="Drum notation of ${name}: ${instruments}" aria-describedby="notation-rhythm"></div>
 <p id="notation-rhythm" class="visually-hidden">${rhythm}</p>
 <div class="controls">
-<button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false" disabled><span aria-hidden="true" class="play-icon"></span></button>
+<button id="play" class="play" title="Play and stop (Space); the arrow keys change the tempo" type="button" aria-label="Play" aria-pressed="false" disabled>${playIcon}</button>
 <button id="slower" class="step" type="button" aria-label="Slower by 1 BPM" disabled>−</button>
 <input id="tempo" class="tempo" type="range" min="${MIN_TEMPO}" max="${MAX_TEMPO}" step="1" value="${groove.tempo}" aria-label="Tempo" aria-describedby="tempo-unit" disabled>
 <button id="faster" class="step" type="button" aria-label="Faster by 1 BPM" disabled>+</button>
@@ -197,9 +204,11 @@ ${logPanel()}
 ${dueSection(variant, grooveHref)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
+${archive.length > 0 ? markup`<a class="skip-link" href="#archive-end">Skip the ${archive.length} days</a>` : ''}
 <ol>
 ${archiveItems}
 </ol>
+<p class="archive-end"><a id="archive-end" href="#play">Back to the player</a></p>
 </section>
 </main>
 ${jsonScript('groove-data', data)}`;

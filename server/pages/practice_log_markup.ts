@@ -45,7 +45,7 @@ export function logPanel(): Markup {
 <thead><tr><th scope="col">Groove</th><th scope="col">Days</th><th scope="col">Played</th><th scope="col">Best</th><th scope="col">Last</th></tr></thead>
 <tbody id="log-grooves"></tbody>
 </table>
-<h3 class="visually-hidden" id="log-days-heading">Minutes per day</h3>
+<h2 class="visually-hidden" id="log-days-heading">Minutes per day</h2>
 <ol id="log-days" class="log-days" aria-labelledby="log-days-heading"></ol>
 </div>
 <div class="row">
