@@ -16,7 +16,17 @@ const ICONS = {
   info_outlined: InfoOutlined,
 } as const satisfies Record<IconName, unknown>;
 
+/**
+ * The icon is filled with the text colour it inherits from a box of no layout of its own, which
+ * has the icon's colour. A contrast theme (forced colours) replaces the box's colour with its own
+ * and the drawing follows, keeping its contrast with the bar the theme repaints; a colour set on
+ * the <svg> itself, or its fill, the theme would leave as it is.
+ */
 export const MaterialIcon = (({ name, size, colour }) => {
   const Icon = ICONS[name];
-  return <Icon width={size} height={size} fill={colour} color={colour} />;
+  return (
+    <span style={{ display: 'contents', color: colour }}>
+      <Icon width={size} height={size} fill="currentColor" />
+    </span>
+  );
 }) satisfies MaterialIconComponent;

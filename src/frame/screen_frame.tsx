@@ -38,6 +38,12 @@ import { focusTitle } from './title_focus';
 import { LEADING_SLOT_WIDTH, TITLE_SPACING, TOP_BAR_HEIGHT, titleSpacers } from './title_layout';
 
 export const BANNER_HEIGHT = 50;
+/**
+ * The least share of the screen's height the content gets where the body may scroll: at 400 %
+ * zoom (a phone's 320 × 256) the bars and the banner would leave it 50 of 256; the body scrolls
+ * instead, the banner and the navigation bar below the content.
+ */
+export const SHORT_SCREEN_SHARE = 0.5;
 
 export type ScreenFrameProps = {
   /** The upper-case title of the top bar. */
@@ -51,6 +57,7 @@ export type ScreenFrameProps = {
   /**
    * The least height the content needs. Where the body leaves it less (zoom, a larger text size,
    * a phone turned sideways), the body scrolls on the web and the content takes its own height.
+   * Whatever it needs, it gets at least half the screen's height there (SHORT_SCREEN_SHARE).
    */
   readonly contentMinHeight?: number;
   /** The screen's own content, above the banner. */
@@ -73,7 +80,7 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps) {
   const theme = useVantorTheme();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // Beneath the splash at start-up nothing loads: the lesson page waits until the screen is painted.
   const onTopAWhile = useSettled();
@@ -82,7 +89,8 @@ export function ScreenFrame({
   // The body's own height, not what it scrolls: the room the content gets beside the banner and bar.
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const room = (bodyHeight ?? Infinity) - insets.bottom - BANNER_HEIGHT - NAV_BAR_HEIGHT;
-  const scrolls = bodyMayScroll && room < contentMinHeight;
+  const leastRoom = Math.max(contentMinHeight, Math.ceil(screenHeight * SHORT_SCREEN_SHARE));
+  const scrolls = bodyMayScroll && room < leastRoom;
   const measureBody = useCallback(
     (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
     [],
@@ -111,7 +119,7 @@ export function ScreenFrame({
           onLayout={measureBody}
         >
           <View
-            style={[styles.content, scrolls && styles.ownHeight]}
+            style={[styles.content, scrolls && styles.ownHeight, scrolls && { minHeight: leastRoom }]}
             role="main"
             // Named by the screen, apart from the main content of the lesson server's page inside.
             aria-label={title}
