@@ -325,19 +325,26 @@ describe('the page head', () => {
     }
   });
 
-  it('shows a page of its own, not the browser’s error, when it is opened again offline', async (t) => {
-    const page = await newPhonePage(t);
-    await openApp(page);
-    // The offline page's service worker has taken the page over.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.context().setOffline(true);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Skandor is offline' }).waitFor();
-    assert.equal(await page.getByRole('link', { name: 'Try again' }).getAttribute('href'), '/');
-    await page.context().setOffline(false);
-    await page.getByRole('link', { name: 'Try again' }).tap();
-    await top(page).getByRole('heading', { name: 'HOME', exact: true }).waitFor();
-  });
+  for (const [address, title] of [
+    ['/', 'HOME'],
+    ['/info', 'INFO'],
+  ] as const) {
+    it(`shows a page of its own, not the browser’s error, when ${address} is opened offline, and tries ${address} again`, async (t) => {
+      const page = await newPhonePage(t);
+      await openApp(page);
+      // The offline page's service worker has taken the page over.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.context().setOffline(true);
+      await page.goto(`${ORIGIN}${address}`);
+      await page.getByRole('heading', { name: 'Skandor is offline' }).waitFor();
+      const again = page.getByRole('link', { name: 'Try again' });
+      assert.equal(await again.evaluate((link: HTMLAnchorElement) => link.href), `${ORIGIN}${address}`);
+      await page.context().setOffline(false);
+      await again.tap();
+      await top(page).getByRole('heading', { name: title, exact: true }).waitFor();
+      assert.equal(page.url(), `${ORIGIN}${address}`);
+    });
+  }
 
   for (const [address, title] of [
     ['/resources/', 'RESOURCES'],

@@ -1,7 +1,8 @@
 // The web preview's offline shell: an address of the app's own that cannot be loaded, because the
 // network is down, shows a small page that says so instead of the browser's error page. Nothing
 // else is kept or answered from here; the lesson server's pages and files go to the network.
-const CACHE = 'skandor-offline-1';
+// A new name for each change of the offline page, so that an installed worker is replaced and keeps the new one.
+const CACHE = 'skandor-offline-2';
 const OFFLINE_PAGE = '/offline.html';
 // The paths of the navigation stack's pages in the preview (shared/page_addresses.ts).
 const APP_PATHS = new Set(['/', '/resources', '/info']);
