@@ -180,7 +180,8 @@ describe('the practice log over a week', () => {
     ]);
     assert.equal(
       await page.locator('#log-summary').textContent(),
-      '1 day in a row, 4 days in all. A day counts with 5 minutes of playing.',
+      '1 day in a row, 4 days in all. Nothing counted on 2027-03-25, which ended a row of 3 days. ' +
+        'A day counts with 5 minutes of playing.',
     );
     assert.deepEqual(await page.locator('#log-days li').allTextContents(), [
       '2027-03-26 5 min',
@@ -345,5 +346,118 @@ describe('local days', () => {
     });
     // 23:59 to midnight, then midnight to 03:01, of which the hour from 2 to 3 never came.
     assert.deepEqual(days, { '2027-03-27': 60, '2027-03-28': 7260 });
+  });
+});
+
+/** A stored log of this version: `days` of each groove, minutes on each day. */
+function logText(grooves: Record<string, { name: string; days: Record<string, number>; best?: number }>) {
+  const entries = Object.entries(grooves).map(([id, { name, days, best }]) => [
+    id,
+    {
+      name,
+      days: Object.fromEntries(Object.entries(days).map(([day, minutes]) => [day, minutes * 60])),
+      ...(best === undefined ? {} : { best }),
+    },
+  ]);
+  return JSON.stringify({
+    format: 'skandor-practice-log',
+    version: 1,
+    holdBars: 8,
+    grooves: Object.fromEntries(entries),
+  });
+}
+
+/** Puts `text` where the page keeps its log, and opens `path` again to read it. */
+async function storeLog(page: Page, text: string, path: string): Promise<void> {
+  await page.evaluate((t) => localStorage.setItem('skandor.log', t), text);
+  await open(page, path);
+}
+
+const dueLinks = (page: Page) =>
+  page.locator('#due:not([hidden]) #due-list a').evaluateAll((links) => links.map((a) => a.textContent));
+
+describe('the practice log and a wrong clock', () => {
+  it('keeps playing under a clock a year ahead out of the days until their date comes', async (t) => {
+    const { context, page } = await drummer('2027-03-23T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    await storeLog(
+      page,
+      logText({
+        [ROCK]: { name: 'Basic Rock Beat', days: { '2027-03-20': 6, '2027-03-21': 6, '2027-03-22': 6 } },
+        [BOSSA]: { name: 'Bossa Nova', days: { '2027-03-21': 6 } },
+      }),
+      strip(ROCK),
+    );
+    assert.deepEqual(await dueLinks(page), ['Bossa Nova']);
+
+    // A session of five and a half minutes with the clock a year ahead, then the clock put right.
+    await page.clock.setSystemTime(new Date('2028-03-23T18:00:00+01:00'));
+    await open(page, strip(BOSSA));
+    await play(page, { minutes: 5.5, bars: 1 });
+    await page.clock.setSystemTime(new Date('2027-03-23T18:10:00+01:00'));
+    await open(page, strip(ROCK));
+
+    assert.equal(await today(page), 'Today 0 min · 3 days in a row');
+    assert.deepEqual(await dueLinks(page), ['Bossa Nova']);
+    await openPanel(page);
+    assert.match(
+      (await page.locator('#log-summary').textContent()) ?? '',
+      /^3 days in a row, 3 days in all\./,
+    );
+    assert.deepEqual(await page.locator('#log-days li').allTextContents(), [
+      '2027-03-22 6 min',
+      '2027-03-21 12 min',
+      '2027-03-20 6 min',
+    ]);
+    assert.deepEqual(
+      (await logRows(page)).map((row) => row.slice(0, 3)),
+      [
+        ['Basic Rock Beat', '3', '18 min'],
+        ['Bossa Nova', '1', '6 min'],
+      ],
+    );
+  });
+
+  it('refuses an import with days to come, or more playing than a day holds, and says why', async (t) => {
+    const { context, page } = await drummer('2027-03-23T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    const files: [string, string, RegExp][] = [
+      [
+        'future',
+        logText({
+          [WALTZ]: {
+            name: 'Waltz',
+            best: 300,
+            days: Object.fromEntries(
+              Array.from({ length: 20 }, (_, i) => [`2099-01-${String(i + 1).padStart(2, '0')}`, 1440]),
+            ),
+          },
+        }),
+        /days after today \(2099-01-01 and 19 more\)/,
+      ],
+      [
+        'overfull',
+        logText({
+          [WALTZ]: { name: 'Waltz', days: { '2027-03-20': 900 } },
+          [BOSSA]: { name: 'Bossa Nova', days: { '2027-03-20': 900 } },
+        }),
+        /more playing on 2027-03-20 than the day holds/,
+      ],
+    ];
+    for (const [name, text, reason] of files) {
+      const file = join(SCRATCH, `practice-log-${name}.json`);
+      writeFileSync(file, text);
+      await page.getByRole('button', { name: 'Log', exact: true }).click();
+      await page.getByRole('button', { name: 'Export log', disabled: false }).waitFor();
+      await page.getByLabel('Import log').setInputFiles(file);
+      const status = page.locator('#log-status');
+      await page.waitForFunction(() => document.querySelector('#log-status')?.textContent !== '');
+      assert.match((await status.textContent()) ?? '', reason);
+      assert.match((await status.textContent()) ?? '', /Nothing was changed\.$/);
+      assert.deepEqual(await logRows(page), []);
+      await open(page, strip(ROCK));
+    }
   });
 });

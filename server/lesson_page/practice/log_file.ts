@@ -3,7 +3,14 @@
 // it, nothing of either lost. A file that is no log changes nothing and says why.
 
 import { appBridge, askApp } from '../shell/app_bridge.js';
-import { exportName, mergeLogs, parseLogFile, type PracticeLog } from './practice_log.js';
+import {
+  exportName,
+  importProblem,
+  mergeLogs,
+  parseLogFile,
+  type PracticeLog,
+  type ReadLog,
+} from './practice_log.js';
 
 /** Files larger than this are no log. */
 const LARGEST_FILE = 5_000_000;
@@ -42,31 +49,46 @@ export function exportLog(log: PracticeLog, day: string, say: (line: string) => 
 }
 
 /** The log in `file`, or why it is none (a file too large or unreadable is none). */
-async function readFile(file: File) {
-  let text: string;
+async function readFile(file: File): Promise<ReadLog> {
+  if (file.size > LARGEST_FILE)
+    return {
+      ok: false,
+      reason: `This file is too large for a practice log here (${megabytes(file.size)} MB; at most ${megabytes(
+        LARGEST_FILE,
+      )} MB).`,
+    };
   try {
-    text = file.size > LARGEST_FILE ? '' : await file.text();
+    return parseLogFile(await file.text());
   } catch {
-    text = '';
+    return { ok: false, reason: 'This file could not be read.' };
   }
-  return parseLogFile(text);
 }
 
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+
 /**
- * Imports the log in `file` into the model's: `merge` takes the change (the log as it stands merged
- * with the file's) and keeps it, answering whether it could not be kept; `say`: what was done.
+ * Imports the log in `file` into the model's on `today`: `merge` takes the change (the log as it
+ * stands merged with the file's) and keeps it, answering whether it could not be kept; `say`: what
+ * was done. A log with days to come or days over-full is refused.
  */
 export async function importLog(
-  file: File,
+  { file, today }: { file: File; today: string },
   merge: (change: (log: PracticeLog) => PracticeLog) => { notKept: boolean },
   say: (line: string) => void,
 ): Promise<void> {
   const read = await readFile(file);
-  if (!read.ok) {
-    say(`${read.reason} Nothing was changed.`);
+  const refused = read.ok ? importProblem(read.log, today) : read.reason;
+  if (!read.ok || refused !== undefined) {
+    say(`${refused} Nothing was changed.`);
     return;
   }
-  const { notKept } = merge((log) => mergeLogs(log, read.log));
+  let notKept: boolean;
+  try {
+    ({ notKept } = merge((log) => mergeLogs(log, read.log)));
+  } catch {
+    say(`${file.name} could not be imported. Nothing was changed.`);
+    return;
+  }
   const grooves = Object.keys(read.log.grooves).length;
   say(
     `Imported ${grooves} ${grooves === 1 ? 'groove' : 'grooves'} from ${file.name}${

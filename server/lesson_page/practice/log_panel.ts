@@ -4,13 +4,32 @@
 
 import { MAX_HOLD_BARS } from '../rules/rules.js';
 import { byId } from '../shell/dom.js';
-import { dayOf, streak } from './practice_log.js';
+import { dayOf, daysAfter, logOn, rowEnded, streak, type PracticeLog } from './practice_log.js';
 import { exportLog, importLog } from './log_file.js';
 import { showDays, showGrooves } from './log_table.js';
 import type { GrooveLink } from './groove_link.js';
 import type { LogModel } from './log_model.js';
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+/**
+ * The panel's summary on `today`: the days in a row and in all, a row that a missed day ended
+ * lately, and playing on days after today, which waits for its date.
+ */
+function summaryOf(log: PracticeLog, today: string): string {
+  const { row, total } = streak(log, today);
+  const ended = rowEnded(log, today);
+  const later = daysAfter(log, today);
+  return [
+    `${days(row)} in a row, ${days(total)} in all.`,
+    ended && `Nothing counted on ${ended.missed}, which ended a row of ${days(ended.row)}.`,
+    'A day counts with 5 minutes of playing.',
+    later.length > 0 &&
+      `Playing on ${days(later.length)} after today (from ${later[0]}) waits for its date: was the clock ahead?`,
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
 
 /**
  * Shows the log in its panel and answers the panel's controls. `tick`: counts the playing up to
@@ -36,11 +55,11 @@ export function createLogPanel({
 
   function show() {
     const { log } = model;
-    const { row, total } = streak(log, dayOf(now()));
-    summary.textContent = `${days(row)} in a row, ${days(total)} in all. A day counts with 5 minutes of playing.`;
+    const day = dayOf(now());
+    summary.textContent = summaryOf(log, day);
     if (document.activeElement !== holdBars) holdBars.value = String(log.holdBars);
-    showGrooves(grooveRows, log, model.me.id, link);
-    showDays(byId('log-days'), log);
+    showGrooves(grooveRows, logOn(log, day), model.me.id, link);
+    showDays(byId('log-days'), logOn(log, day));
   }
 
   byId('log-export').addEventListener('click', () => {
@@ -57,7 +76,7 @@ export function createLogPanel({
       model.save();
       return { notKept: model.saveFailed };
     };
-    void importLog(file, merge, say);
+    void importLog({ file, today: dayOf(now()) }, merge, say);
   });
   holdBars.addEventListener('change', () => {
     const value = Math.round(Number(holdBars.value));

@@ -8,7 +8,9 @@ import {
   dueGrooves,
   emptyLog,
   heldTempo,
+  importProblem,
   logFromSettings,
+  rowEnded,
   mergeLogs,
   noteTempo,
   parseLogFile,
@@ -281,5 +283,70 @@ describe('two logs as one', () => {
       last: 92,
     });
     expect(mergeLogs(merged, theirs)).toEqual(merged);
+  });
+});
+
+describe('days after today, and days over-full', () => {
+  const ahead = played({ '2027-03-21': 6, '2027-03-22': 6, '2028-03-23': 6 });
+
+  it('counts, and leaves out of what is due, no day after today', () => {
+    const log = mergeLogs(ahead, played({ '2027-03-21': 6 }, { id: 'waltz', name: 'Waltz', target: 100 }));
+    expect(streak(log, '2027-03-23')).toEqual({ todayMinutes: 0, row: 2, total: 2 });
+    expect(dueGrooves(log, '2027-03-23').map((d) => d.id)).toContain(ROCK.id);
+  });
+
+  it('counts no day fuller than it is, however many grooves fill it', () => {
+    const waltz = { id: 'waltz', name: 'Waltz', target: 100 };
+    let log = addPlayed(emptyLog(), ROCK, at('2027-03-22T00:00'), at('2027-03-22T18:00'));
+    log = addPlayed(log, waltz, at('2027-03-22T06:00'), at('2027-03-22T23:00'));
+    log = addPlayed(log, ROCK, at('2027-03-22T00:00'), at('2027-03-22T18:00'));
+    expect(log.grooves[ROCK.id]?.days['2027-03-22']).toBe(86_400);
+    expect(streak(log, '2027-03-22').todayMinutes).toBe(1440);
+  });
+
+  it.each([
+    ['a day played far ahead', ahead, /days after today \(2028-03-23\)/],
+    [
+      'two grooves played more than a day',
+      {
+        ...emptyLog(),
+        grooves: {
+          waltz: { name: 'Waltz', days: { '2027-03-20': 50_000 } },
+          bossa: { name: 'Bossa', days: { '2027-03-20': 50_000 } },
+        },
+      },
+      /more playing on 2027-03-20 than the day holds/,
+    ],
+    ['tomorrow, which is today a zone ahead', played({ '2027-03-24': 6 }), undefined],
+    ['days up to today', played({ '2027-03-22': 6, '2027-03-23': 6 }), undefined],
+  ])('takes an import with %s as it should', (_case, log, problem) => {
+    const said = importProblem(log, '2027-03-23');
+    if (problem) expect(said).toMatch(problem);
+    else expect(said).toBeUndefined();
+  });
+});
+
+describe('a row ended by a missed day', () => {
+  it.each([
+    ['a day missed yesterday', { '2027-03-24': 6, '2027-03-25': 6 }, { missed: '2027-03-26', row: 2 }],
+    [
+      'a day missed, then played again',
+      { '2027-03-23': 6, '2027-03-25': 6, '2027-03-26': 6 },
+      { missed: '2027-03-24', row: 1 },
+    ],
+    ['a row that goes on', { '2027-03-25': 6, '2027-03-26': 6 }, undefined],
+    ['a row ended long ago', { '2027-03-01': 6, '2027-03-02': 6 }, undefined],
+    ['nothing played', {}, undefined],
+  ])('tells %s', (_case, days, ended) => expect(rowEnded(played(days), '2027-03-27')).toEqual(ended));
+});
+
+describe('a groove whose id names a property of every object', () => {
+  it('merges and notes it like any other', () => {
+    const odd = { id: 'constructor', name: 'Constructor', target: 100 };
+    const imported = played({ '2027-03-26': 6 }, odd);
+    const merged = mergeLogs(played({ '2027-03-25': 6 }), imported);
+    expect(Object.keys(merged.grooves).sort()).toEqual([ROCK.id, 'constructor']);
+    expect(noteTempo(merged, odd, { held: 120 }).grooves.constructor).toMatchObject({ best: 120 });
+    expect(parseLogFile(JSON.stringify(imported))).toEqual({ ok: true, log: imported });
   });
 });

@@ -65,9 +65,42 @@ export function dayNumber(day: string): number {
   return new Date(ms).getUTCDate() === date ? ms / 86_400_000 : Number.NaN;
 }
 
+/** The day of calendar number `n`, as YYYY-MM-DD. */
+function dayName(n: number): string {
+  return new Date(n * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** Days from `from` to `to`: 1 from one day to the next, whatever the hours in between. */
 export function daysBetween(from: string, to: string): number {
   return dayNumber(to) - dayNumber(from);
+}
+
+/** The seconds in local day `day` (24 hours, or 23 or 25 on a change of summer time). */
+export function daySeconds(day: string): number {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return (new Date(year, month - 1, date + 1).getTime() - new Date(year, month - 1, date).getTime()) / 1000;
+}
+
+/**
+ * The log as it stands on `today`: days after today (played under a clock that was ahead, or
+ * brought from a zone a day ahead) are left out until their date comes, kept in the log itself.
+ */
+export function logOn(log: PracticeLog, today: string): PracticeLog {
+  const now = dayNumber(today);
+  let changed = false;
+  const grooves: Record<string, GrooveLog> = {};
+  for (const [id, entry] of Object.entries(log.grooves)) {
+    const days = Object.entries(entry.days).filter(([day]) => dayNumber(day) <= now);
+    changed ||= days.length !== Object.keys(entry.days).length;
+    grooves[id] = { ...entry, days: Object.fromEntries(days) };
+  }
+  return changed ? { ...log, grooves } : log;
+}
+
+/** The days of `log` after `today`, the earliest first. */
+export function daysAfter(log: PracticeLog, today: string): string[] {
+  const now = dayNumber(today);
+  return [...dayTotals(log).keys()].filter((day) => dayNumber(day) > now).sort();
 }
 
 /** The local midnight that ends the day of instant `ms`. */
@@ -89,7 +122,7 @@ export function addPlayed(log: PracticeLog, groove: LoggedGroove, from: number, 
   for (let start = from; start < to;) {
     const end = Math.min(to, nextMidnight(start));
     const day = dayOf(start);
-    days[day] = (days[day] ?? 0) + (end - start) / 1000;
+    days[day] = Math.min(daySeconds(day), (days[day] ?? 0) + (end - start) / 1000);
     start = end;
   }
   return withEntry(log, groove.id, { ...entry, days });
@@ -111,8 +144,13 @@ export function noteTempo(
   return next.best === entry.best && next.last === entry.last ? log : withEntry(log, groove.id, next);
 }
 
+/** The entry of groove `id`, if the log has one (an id such as "constructor" is a groove's too). */
+export function grooveOf(log: PracticeLog, id: string): GrooveLog | undefined {
+  return Object.hasOwn(log.grooves, id) ? log.grooves[id] : undefined;
+}
+
 function entryOf(log: PracticeLog, groove: LoggedGroove): GrooveLog {
-  const entry = log.grooves[groove.id];
+  const entry = grooveOf(log, groove.id);
   return { ...(entry ?? { days: {} }), name: groove.name, target: groove.target };
 }
 
@@ -142,12 +180,12 @@ export function heldTempo(
 
 // --- days in a row ----------------------------------------------------------------------------
 
-/** Seconds played on each day, all grooves together. */
+/** Seconds played on each day, all grooves together, never more than the day holds. */
 export function dayTotals(log: PracticeLog): Map<string, number> {
   const totals = new Map<string, number>();
   for (const entry of Object.values(log.grooves))
     for (const [day, seconds] of Object.entries(entry.days))
-      totals.set(day, (totals.get(day) ?? 0) + seconds);
+      totals.set(day, Math.min(daySeconds(day), (totals.get(day) ?? 0) + seconds));
   return totals;
 }
 
@@ -160,18 +198,43 @@ export function streak(
   log: PracticeLog,
   today: string,
 ): { todayMinutes: number; row: number; total: number } {
-  const totals = dayTotals(log);
-  const counted = new Set(
-    [...totals].filter(([, seconds]) => seconds >= DAY_SECONDS).map(([day]) => dayNumber(day)),
-  );
+  const totals = dayTotals(logOn(log, today));
+  const counted = countedDays(totals);
   const now = dayNumber(today);
-  let row = 0;
-  for (let day = counted.has(now) ? now : now - 1; counted.has(day); day--) row++;
   return {
     todayMinutes: Math.floor((totals.get(today) ?? 0) / 60),
-    row,
+    row: rowTo(counted, counted.has(now) ? now : now - 1),
     total: counted.size,
   };
+}
+
+/** The calendar numbers of the days that count. */
+function countedDays(totals: Map<string, number>): Set<number> {
+  return new Set([...totals].filter(([, seconds]) => seconds >= DAY_SECONDS).map(([day]) => dayNumber(day)));
+}
+
+/** The days in a row that end on day number `last`. */
+function rowTo(counted: Set<number>, last: number): number {
+  let row = 0;
+  for (let day = last; counted.has(day); day--) row++;
+  return row;
+}
+
+/** How far back a row that a missed day ended is still told. */
+const ENDED_SHOWN = 7;
+
+/**
+ * The row of days that a missed day ended lately (within a week before today): the first day
+ * missed after it, and how many days it had; undefined when none did.
+ */
+export function rowEnded(log: PracticeLog, today: string): { missed: string; row: number } | undefined {
+  const counted = countedDays(dayTotals(logOn(log, today)));
+  const now = dayNumber(today);
+  const last = counted.has(now) ? now : now - 1;
+  const start = last - rowTo(counted, last) + 1;
+  const before = Math.max(-Infinity, ...[...counted].filter((day) => day < start));
+  if (!(before >= now - ENDED_SHOWN)) return undefined;
+  return { missed: dayName(before + 1), row: rowTo(counted, before) };
 }
 
 // --- due again --------------------------------------------------------------------------------
@@ -200,7 +263,7 @@ export function dueGrooves(
   { limit = 3, except }: { limit?: number; except?: string } = {},
 ): DueGroove[] {
   const due: DueGroove[] = [];
-  for (const [id, entry] of Object.entries(log.grooves)) {
+  for (const [id, entry] of Object.entries(logOn(log, today).grooves)) {
     if (id === except) continue;
     const days = Object.keys(entry.days).filter((day) => (entry.days[day] ?? 0) > 0);
     const latest = days.reduce((a, b) => (dayNumber(b) > dayNumber(a) ? b : a), days[0] ?? '');
@@ -326,7 +389,7 @@ export function logFromSettings(entries: readonly (readonly [string, string | nu
 export function mergeLogs(current: PracticeLog, other: PracticeLog): PracticeLog {
   const grooves = { ...current.grooves };
   for (const [id, theirs] of Object.entries(other.grooves)) {
-    const ours = grooves[id];
+    const ours = grooveOf(current, id);
     if (!ours) {
       grooves[id] = theirs;
       continue;
@@ -346,6 +409,24 @@ export function mergeLogs(current: PracticeLog, other: PracticeLog): PracticeLog
     };
   }
   return { ...current, grooves };
+}
+
+/**
+ * Why a log read from a file cannot be imported on `today`, or undefined when it can: days after
+ * tomorrow (a day ahead is another time zone's today) or a day with more playing than it holds.
+ */
+export function importProblem(log: PracticeLog, today: string): string | undefined {
+  const later = daysAfter(log, dayName(dayNumber(today) + 1));
+  if (later.length > 0)
+    return `This log counts playing on days after today (${later[0]}${
+      later.length > 1 ? ` and ${later.length - 1} more` : ''
+    }): the clock of the device that kept it was ahead.`;
+  const seconds = new Map<string, number>();
+  for (const entry of Object.values(log.grooves))
+    for (const [day, played] of Object.entries(entry.days))
+      seconds.set(day, (seconds.get(day) ?? 0) + played);
+  const full = [...seconds].find(([day, played]) => played > daySeconds(day));
+  return full && `This log counts more playing on ${full[0]} than the day holds.`;
 }
 
 /** A file name for an export of the log on day `day`. */

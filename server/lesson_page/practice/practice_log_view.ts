@@ -15,7 +15,7 @@ import { createLogModel, type LogModel } from './log_model.js';
 import { createLogOpener } from './log_opener.js';
 import { createLogRecorder, type BarAt, type LogRecorder } from './log_recorder.js';
 import { createTodayLine } from './log_today.js';
-import { noteTempo, type PracticeLog } from './practice_log.js';
+import { grooveOf, noteTempo, type PracticeLog } from './practice_log.js';
 import type { LogStorage } from './log_storage.js';
 import type { Groove } from '../audio/loop.js';
 import type { Store } from '../shell/store.js';
@@ -75,7 +75,7 @@ export function createPracticeLog({
   const link = grooveLinks();
   const today = createTodayLine({ model, now });
   const due = createDueList({ model, now, link });
-  const bestHeld = () => model.log.grooves[model.me.id]?.best;
+  const bestHeld = () => grooveOf(model.log, model.me.id)?.best;
   // Where the ladder starts when asked to start from the last good tempo: the best held.
   model.onSave(() => {
     if (bestHeld() !== store.state.lastGoodTempo) store.set({ lastGoodTempo: bestHeld() });
