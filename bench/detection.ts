@@ -30,6 +30,8 @@ import {
   type Room,
   type Sound,
 } from '../e2e/takes';
+import { kitTake, type KitGroove } from '../e2e/kit_takes';
+import { randomRoom, type RoomShape } from '../e2e/rooms';
 import { startBenchServer } from './bench_server';
 
 const ROOMS: readonly { name: string; room: Room }[] = [
@@ -184,9 +186,140 @@ async function browserCosts(): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
+/** Grooves of the whole kit, as the page writes them: hi-hats a sixteenth after the kick, ghost notes, toms, a crash. */
+const KIT_GROOVES: readonly { name: string; groove: KitGroove }[] = [
+  {
+    name: 'sixteenth hi-hat',
+    groove: {
+      stepsPerBeat: 4,
+      tracks: { hh: 'xxxxxxxxxxxxxxxx', sn: '----o-------o---', bd: 'o-------o-o-----' },
+    },
+  },
+  {
+    name: 'funk, ghost notes',
+    groove: {
+      stepsPerBeat: 4,
+      tracks: { hh: 'x-x-x-x-x-x-o-x-', sn: '----o--g-g-go--g', bd: 'o-o-------o--o--' },
+    },
+  },
+  {
+    name: 'ride, crash',
+    groove: {
+      stepsPerBeat: 4,
+      tracks: {
+        ride: 'x-x-x-x-x-x-x-x-',
+        sn: '----o-------o---',
+        bd: 'o-------o-o-----',
+        cr: 'x---------------',
+      },
+    },
+  },
+  {
+    name: 'toms',
+    groove: {
+      stepsPerBeat: 4,
+      tracks: {
+        rb: 'x-x-x-x-x-x-x-x-',
+        sn: '---g--X--g-g--X-',
+        bd: 'o-----o-------o-',
+        t1: '------------o---',
+        ft: '--------------oo',
+        t2: '----------o-----',
+      },
+    },
+  },
+  {
+    name: 'shuffle',
+    groove: { stepsPerBeat: 3, tracks: { hh: 'x-xx-xx-xx-x', sn: '---o-----o--', bd: 'o-----o--o--' } },
+  },
+];
+const KIT_TEMPO = 96;
+const KIT_BARS = 12;
+/** The rooms each groove is played in: dry, and ten drawn at random. */
+const KIT_ROOMS: readonly (RoomShape | undefined)[] = [
+  undefined,
+  ...Array.from({ length: 10 }, (_, k) => randomRoom(k + 1)),
+];
+
+type KitFigures = { strokes: number; found: number; invented: number; errors: number[] };
+
+/** A take of `groove` on the kit in `room`, every step a few ms off at random, and what the detector found in it. */
+function kitFigures(groove: KitGroove, room: RoomShape | undefined, seed: number): KitFigures {
+  const next = seededRandom(seed);
+  const { samples, planted } = kitTake({
+    groove,
+    tempo: KIT_TEMPO,
+    bars: KIT_BARS,
+    offset: () => (next() - 0.5) * 16,
+    ...(room ? { room } : {}),
+    seed,
+  });
+  const found = detect(samples).map((s) => s / RATE);
+  const errors: number[] = [];
+  const used = new Set<number>();
+  for (const { at } of planted) {
+    let best = -1;
+    for (const [i, f] of found.entries())
+      if (
+        !used.has(i) &&
+        Math.abs(f - at) <= FOUND_WITHIN &&
+        (best < 0 || Math.abs(f - at) < Math.abs((found[best] ?? 0) - at))
+      )
+        best = i;
+    if (best < 0) continue;
+    used.add(best);
+    errors.push(Math.abs((found[best] ?? 0) - at) * 1000);
+  }
+  return { strokes: planted.length, found: errors.length, invented: found.length - used.size, errors };
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+function sum(figures: readonly KitFigures[]): KitFigures {
+  return {
+    strokes: figures.reduce((a, f) => a + f.strokes, 0),
+    found: figures.reduce((a, f) => a + f.found, 0),
+    invented: figures.reduce((a, f) => a + f.invented, 0),
+    errors: figures.flatMap((f) => f.errors),
+  };
+}
+
+function kitLine(label: string, f: KitFigures, reference?: KitFigures): string {
+  const found = f.found / f.strokes;
+  const invented = f.invented / f.strokes;
+  const ratio = reference
+    ? `  ${(found / (reference.found / reference.strokes)).toFixed(3)}x dry's found`
+    : '';
+  return `${label.padEnd(34)}${String(f.strokes).padStart(6)}${(found * 100).toFixed(1).padStart(8)} %${(invented * 100).toFixed(1).padStart(8)} %${percentile(f.errors, 0.95).toFixed(2).padStart(9)}${ratio}`;
+}
+
+/** The whole kit at 96 BPM, dry and in ten rooms. Goals: 97 % found, at most 1 % invented, p95 error 5 ms. */
+function kitTable(): void {
+  console.log(`whole kit at ${KIT_TEMPO} BPM, ${KIT_BARS} bars a take`);
   console.log(
-    `${'room'.padEnd(22)}${'sound'.padEnd(8)}${'precision'.padStart(10)}${'recall'.padStart(8)}${'error ms'.padStart(10)}`,
+    `${'take'.padEnd(34)}${'strokes'.padStart(6)}${'found'.padStart(10)}${'invented'.padStart(10)}${'p95 ms'.padStart(9)}`,
+  );
+  const dry: KitFigures[] = [];
+  const rooms: KitFigures[] = [];
+  for (const [g, { name, groove }] of KIT_GROOVES.entries())
+    for (const [r, room] of KIT_ROOMS.entries()) {
+      const figures = kitFigures(groove, room, 100 * g + r + 1);
+      (room ? rooms : dry).push(figures);
+      if (!room) console.log(kitLine(`${name}, dry`, figures));
+    }
+  for (const [g, { name }] of KIT_GROOVES.entries())
+    console.log(kitLine(`${name}, 10 rooms`, sum(rooms.slice(g * 10, g * 10 + 10)), dry[g]));
+  console.log(kitLine('all dry', sum(dry)));
+  console.log(kitLine('all in rooms', sum(rooms), sum(dry)));
+}
+
+async function main(): Promise<void> {
+  kitTable();
+  console.log(
+    `\none sound at a time (the reference)\n${'room'.padEnd(22)}${'sound'.padEnd(8)}${'precision'.padStart(10)}${'recall'.padStart(8)}${'error ms'.padStart(10)}`,
   );
   for (const { name, room } of ROOMS)
     for (const [k, sound] of SOUNDS.entries()) {
