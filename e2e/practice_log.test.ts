@@ -461,3 +461,84 @@ describe('the practice log and a wrong clock', () => {
     }
   });
 });
+
+/** A log as a newer page writes it, `n` telling one from another, padded to `size` characters. */
+function newerLog(n: number, size = 0): string {
+  return JSON.stringify({
+    format: 'skandor-practice-log',
+    version: 2,
+    n,
+    grooves: {},
+    pad: 'x'.repeat(size),
+  });
+}
+
+/** The texts the page's storage holds that are `texts`, each once however often it is kept. */
+const keptOf = (page: Page, texts: string[]) =>
+  page.evaluate(
+    (wanted) => wanted.filter((text) => Object.values({ ...localStorage }).includes(text)),
+    texts,
+  );
+
+/** Exports from the log's panel with the button named `name`; the file's text. */
+async function exported(page: Page, name: string): Promise<string> {
+  await openPanel(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name }).click();
+  return readFileSync(await (await download).path(), 'utf8');
+}
+
+describe('logs this page cannot read', () => {
+  it('sets each one aside, keeps them all and offers each for export', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    await storeLog(page, newerLog(1), strip(ROCK));
+    await page.getByRole('alert').filter({ hasText: 'set aside' }).waitFor();
+    await page.clock.setSystemTime(new Date('2027-03-23T18:00:00+01:00'));
+    await storeLog(page, newerLog(2), strip(ROCK));
+    await play(page, { minutes: 1 });
+    assert.deepEqual(await keptOf(page, [newerLog(1), newerLog(2)]), [newerLog(1), newerLog(2)]);
+    await page.getByRole('alert').filter({ hasText: '2 practice logs' }).waitFor();
+
+    assert.equal(await exported(page, 'Export the log set aside on 2027-03-22'), newerLog(1));
+    assert.equal(await exported(page, 'Export the log set aside on 2027-03-23'), newerLog(2));
+    await page.getByRole('button', { name: 'Let go of the log set aside on 2027-03-22' }).click();
+    assert.deepEqual(await keptOf(page, [newerLog(1), newerLog(2)]), [newerLog(2)]);
+    assert.deepEqual(await logRows(page), [['Basic Rock Beat', '1', '1 min', '–', '90 BPM']]);
+  });
+
+  it('leaves one where it is, the playing not kept, when the storage has no room to set it aside', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    const big = newerLog(1, 1_000_000);
+    // The log, then the storage filled up to within a kilobyte.
+    await page.evaluate((text) => {
+      localStorage.setItem('skandor.log', text);
+      let n = 0;
+      for (let size = 1_000_000; size >= 1000; size = Math.floor(size / 10))
+        for (;;)
+          try {
+            localStorage.setItem(`filler-${n++}`, 'f'.repeat(size));
+          } catch {
+            break;
+          }
+    }, big);
+    await open(page, strip(ROCK));
+    await page.getByRole('alert').filter({ hasText: 'no room to set it aside' }).waitFor();
+    await play(page, { minutes: 1 });
+    // (Compared here, not printed: the log is a megabyte.)
+    const left = await page.evaluate((text) => localStorage.getItem('skandor.log') === text, big);
+    assert.equal(left, true, 'the stored log left as it was');
+    assert.equal(
+      (await exported(page, 'Export the log kept in this browser')) === big,
+      true,
+      'exported whole',
+    );
+    await page.getByRole('button', { name: 'Let go of the log kept in this browser' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await play(page, { minutes: 1 });
+    assert.deepEqual(await logRows(page), [['Basic Rock Beat', '1', '2 min', '–', '90 BPM']]);
+  });
+});

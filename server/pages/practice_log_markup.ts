@@ -40,6 +40,7 @@ export function logPanel(): Markup {
   return markup`<section id="practice-log" class="practice log" aria-label="Practice log" hidden>
 <div class="log-scroll">
 <p id="log-summary" class="log-summary"></p>
+<ul id="log-aside" class="log-aside" aria-label="Logs set aside" hidden></ul>
 <table class="log-table">
 <caption class="visually-hidden">Your practice per groove</caption>
 <thead><tr><th scope="col">Groove</th><th scope="col">Days</th><th scope="col">Played</th><th scope="col">Best</th><th scope="col">Last</th></tr></thead>

@@ -29,8 +29,11 @@ function shareInApp(name: string, text: string, say: (line: string) => void): bo
 
 /** Offers `log` as a file named for `day`; `say`: what became of it. */
 export function exportLog(log: PracticeLog, day: string, say: (line: string) => void): void {
-  const text = `${JSON.stringify(log, null, 2)}\n`;
-  const name = exportName(day);
+  exportText(exportName(day), `${JSON.stringify(log, null, 2)}\n`, say);
+}
+
+/** Offers `text` as a file named `name` (a log set aside, as it was kept); `say`: what became of it. */
+export function exportText(name: string, text: string, say: (line: string) => void): void {
   if (shareInApp(name, text, say)) {
     say(`Choose where to keep ${name}.`);
     return;

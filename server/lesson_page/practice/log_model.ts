@@ -2,7 +2,7 @@
 // whether what changed is kept yet, and what keeps it from being kept. Whoever shows the log hears
 // each time it is kept.
 
-import { logStore, type LogStorage } from './log_storage.js';
+import { logStore, type LogStorage, type LogStore } from './log_storage.js';
 import { grooveId, type LoggedGroove, type PracticeLog } from './practice_log.js';
 import type { Groove } from '../audio/loop.js';
 
@@ -27,6 +27,10 @@ export type LogModel = {
   save(): void;
   /** Calls `listener` after each save. */
   onSave(listener: () => void): void;
+  /** The logs set aside, which the drummer may export or let go. */
+  readonly aside: Pick<LogStore, 'setAside' | 'text'>;
+  /** Lets a log set aside go, and tells whoever listens; says whether it went. */
+  discard(key: string): boolean;
 };
 
 /** `now`: the page's clock; `storage`: where the log is kept (the page's local storage). */
@@ -40,9 +44,8 @@ export function createLogModel({
   storage?: () => LogStorage;
 }): LogModel {
   const me = { id: grooveId(groove.name ?? ''), name: groove.name ?? '', target: groove.tempo };
-  const kept = logStore(storage);
-  const loaded = kept.load();
-  let log = loaded.log;
+  const kept = logStore(storage, now);
+  let log = kept.load().log;
   let saveProblem: string | undefined;
   let unsaved = false;
   let savedAt = now();
@@ -54,7 +57,7 @@ export function createLogModel({
       return log;
     },
     get problem() {
-      return saveProblem ?? loaded.problem;
+      return kept.blocked ? kept.problem : (saveProblem ?? kept.problem);
     },
     get saveFailed() {
       return saveProblem !== undefined;
@@ -79,6 +82,12 @@ export function createLogModel({
     },
     onSave(listener) {
       listeners.push(listener);
+    },
+    aside: { setAside: () => kept.setAside(), text: (key) => kept.text(key) },
+    discard(key) {
+      const gone = kept.discard(key);
+      for (const listener of listeners) listener();
+      return gone;
     },
   };
 }

@@ -5,6 +5,7 @@
 import { MAX_HOLD_BARS } from '../rules/rules.js';
 import { byId } from '../shell/dom.js';
 import { dayOf, daysAfter, logOn, rowEnded, streak, type PracticeLog } from './practice_log.js';
+import { createAsideList } from './log_aside.js';
 import { exportLog, importLog } from './log_file.js';
 import { showDays, showGrooves } from './log_table.js';
 import type { GrooveLink } from './groove_link.js';
@@ -52,6 +53,7 @@ export function createLogPanel({
   const status = byId('log-status');
   const fileInput = byId('log-import', HTMLInputElement);
   const say = (line: string) => (status.textContent = line);
+  const asides = createAsideList({ model, say });
 
   function show() {
     const { log } = model;
@@ -60,6 +62,7 @@ export function createLogPanel({
     if (document.activeElement !== holdBars) holdBars.value = String(log.holdBars);
     showGrooves(grooveRows, logOn(log, day), model.me.id, link);
     showDays(byId('log-days'), logOn(log, day));
+    asides.show();
   }
 
   byId('log-export').addEventListener('click', () => {

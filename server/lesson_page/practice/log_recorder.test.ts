@@ -24,6 +24,7 @@ function recording({ running = true } = {}) {
     key: () => null,
     getItem: (key: string) => items.get(key) ?? null,
     setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
   });
   const store = createStore(defaultPractice(groove, { min: 30, max: 300 }));
   const now = () => clock.now;

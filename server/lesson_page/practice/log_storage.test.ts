@@ -15,11 +15,13 @@ function played(days: Record<string, number>, groove = ROCK): PracticeLog {
   return log;
 }
 
-/** A storage in memory, which may refuse to read or to write. */
-function memory(fail: { get?: boolean; set?: boolean } = {}) {
+/** A storage in memory, which may refuse to read, or to write (everything, or past `room` characters). */
+function memory(fail: { get?: boolean; set?: boolean; room?: number } = {}) {
   const items = new Map<string, string>();
+  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
   return {
     items,
+    fail,
     storage: () => ({
       get length() {
         return items.size;
@@ -30,12 +32,21 @@ function memory(fail: { get?: boolean; set?: boolean } = {}) {
         return items.get(key) ?? null;
       },
       setItem: (key: string, value: string) => {
-        if (fail.set) throw new Error('QuotaExceededError');
+        const after =
+          used() - (items.has(key) ? key.length + items.get(key)!.length : 0) + key.length + value.length;
+        if (fail.set || after > (fail.room ?? Infinity)) throw new Error('QuotaExceededError');
         items.set(key, value);
       },
+      removeItem: (key: string) => void items.delete(key),
     }),
   };
 }
+
+/** A log as a newer page writes it, `n` telling one from another. */
+const newer = (n: number) => JSON.stringify({ format: 'skandor-practice-log', version: 2, n, grooves: {} });
+/** The logs set aside in `items`, as their texts. */
+const asideTexts = (items: Map<string, string>) =>
+  [...items].filter(([key]) => key.startsWith('skandor.log.aside:')).map(([, text]) => text);
 
 describe('the log in the page storage', () => {
   it('starts from the settings kept before, then keeps what is saved', () => {
@@ -73,13 +84,53 @@ describe('the log in the page storage', () => {
     },
   );
 
-  it('puts an unreadable log aside instead of writing over it, and says so', () => {
+  it('sets every log it cannot read aside, one after another, and says so', () => {
     const { items, storage } = memory();
-    items.set('skandor.log', '{"format": "skandor-practice-log", "gro');
-    const store = logStore(storage);
-    expect(store.load()).toEqual({ log: emptyLog(), problem: expect.stringMatching(/could not be read/) });
-    store.save(played({ '2027-03-26': 6 }));
-    expect(items.get('skandor.log.unreadable')).toBe('{"format": "skandor-practice-log", "gro');
+    const clock = { now: at('2027-03-22T18:00') };
+    for (const text of [newer(1), '{"format": "skandor-practice-log", "gro', newer(2)]) {
+      items.set('skandor.log', text);
+      const store = logStore(storage, () => clock.now);
+      expect(store.load()).toEqual({ log: emptyLog(), problem: expect.stringMatching(/set aside/) });
+      expect(store.save(played({ '2027-03-22': 6 })).ok).toBe(true);
+    }
+    expect(asideTexts(items)).toEqual([newer(1), '{"format": "skandor-practice-log", "gro', newer(2)]);
+    const store = logStore(storage, () => clock.now);
+    expect(store.load().problem).toMatch(/^3 practice logs that this page could not read are set aside/);
+    expect(store.setAside()).toHaveLength(3);
+  });
+
+  it('leaves a log it cannot read where it is when there is no room to set it aside, until there is', () => {
+    const big = JSON.stringify({ format: 'skandor-practice-log', version: 2, pad: 'x'.repeat(1000) });
+    const { items, storage, fail } = memory({ room: big.length + 200 });
+    items.set('skandor.log', big);
+    const store = logStore(storage, () => at('2027-03-22T18:00'));
+    expect(store.load().problem).toMatch(/no room to set it aside/);
+    expect(store.save(played({ '2027-03-22': 6 })).ok).toBe(false);
+    expect(items.get('skandor.log')).toBe(big);
+    expect(store.setAside()).toEqual([{ key: 'skandor.log', at: undefined }]);
+    expect(store.text('skandor.log')).toBe(big);
+
+    fail.room = Infinity;
+    expect(store.save(played({ '2027-03-22': 6 })).ok).toBe(true);
+    expect(asideTexts(items)).toEqual([big]);
+    expect(store.problem).toMatch(/set aside and a new one started/);
+  });
+
+  it('lets a log set aside go only when asked', () => {
+    const { items, storage } = memory();
+    items.set('skandor.log', newer(1));
+    items.set('skandor.log.unreadable', newer(0));
+    const store = logStore(storage, () => at('2027-03-22T18:00'));
+    store.load();
+    const [first, second] = store.setAside();
+    expect([first?.key, second?.key.startsWith('skandor.log.aside:')]).toEqual([
+      'skandor.log.unreadable',
+      true,
+    ]);
+    expect(store.discard(first!.key)).toBe(true);
+    expect(store.setAside()).toEqual([second]);
+    expect(store.discard(second!.key)).toBe(true);
+    expect(store.problem).toBeUndefined();
   });
 
   it('tells a save that did not keep the log, and keeps the log in hand', () => {
