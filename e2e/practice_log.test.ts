@@ -542,3 +542,48 @@ describe('logs this page cannot read', () => {
     assert.deepEqual(await logRows(page), [['Basic Rock Beat', '1', '2 min', '–', '90 BPM']]);
   });
 });
+
+describe('the warning that the log is not kept, beside its remedy', () => {
+  /** Whether a person sees the element `selector` at its centre, nothing over it. */
+  const seen = (page: Page, selector: string) =>
+    page.evaluate(
+      (sel) =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => {
+            const element = document.querySelector(sel)!;
+            const box = element.getBoundingClientRect();
+            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            resolve(box.width > 0 && top !== null && element.contains(top));
+          }),
+        ),
+      selector,
+    );
+
+  for (const height of [216, 600, 844])
+    it(`leaves Export in sight under the warning at 390 by ${height}`, async (t) => {
+      const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+      t.after(() => context.close());
+      await page.setViewportSize({ width: 390, height });
+      await page.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'skandor.log')
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      });
+      await open(page, strip(ROCK));
+      await play(page, { minutes: 1 });
+      await page.getByRole('alert').filter({ hasText: 'export the log' }).waitFor();
+      await openPanel(page);
+      const warning = await page.locator('#log-problem').textContent();
+      assert.deepEqual(
+        {
+          export: await seen(page, '#log-export'),
+          warning: await seen(page, '#log-panel-problem'),
+          said: await page.locator('#log-panel-problem').textContent(),
+        },
+        { export: true, warning: true, said: warning },
+      );
+    });
+});

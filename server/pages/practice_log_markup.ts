@@ -39,6 +39,7 @@ export function dueSection<Variant extends number>(
 export function logPanel(): Markup {
   return markup`<section id="practice-log" class="practice log" aria-label="Practice log" hidden>
 <div class="log-scroll">
+<p id="log-panel-problem" class="log-panel-problem" hidden></p>
 <p id="log-summary" class="log-summary"></p>
 <ul id="log-aside" class="log-aside" aria-label="Logs set aside" hidden></ul>
 <table class="log-table">

@@ -48,6 +48,7 @@ export function createLogPanel({
   link: GrooveLink;
 }): void {
   const summary = byId('log-summary');
+  const panelProblem = byId('log-panel-problem');
   const grooveRows = byId('log-grooves', HTMLTableSectionElement);
   const holdBars = byId('log-hold-bars', HTMLInputElement);
   const status = byId('log-status');
@@ -59,6 +60,9 @@ export function createLogPanel({
     const { log } = model;
     const day = dayOf(now());
     summary.textContent = summaryOf(log, day);
+    const problem = model.problem ?? '';
+    panelProblem.hidden = problem === '';
+    if (panelProblem.textContent !== problem) panelProblem.textContent = problem;
     if (document.activeElement !== holdBars) holdBars.value = String(log.holdBars);
     showGrooves(grooveRows, logOn(log, day), model.me.id, link);
     showDays(byId('log-days'), logOn(log, day));
