@@ -101,6 +101,20 @@ describe('the time that counts', () => {
     stop();
     expect(kept()).toBeCloseTo(7, 5);
   });
+
+  it('keeps saving every five seconds after the clock is set back while it plays', () => {
+    const { clock, pass, play, kept } = recording();
+    play();
+    pass(5);
+    expect(kept()).toBeCloseTo(5, 5);
+    clock.now -= 3_600_000;
+    // The quarter second over the change is not counted (no one knows how long it was); the
+    // next is kept at once, then every five seconds.
+    pass(6);
+    expect(kept()).toBeCloseTo(10.25, 5);
+    pass(5);
+    expect(kept()).toBeCloseTo(15.25, 5);
+  });
 });
 
 describe('the tempos held', () => {

@@ -78,7 +78,9 @@ export function createLogRecorder({
     since = sounding ? time : undefined;
     if (sounding) follow(position());
     else if (current) endSession();
-    if (model.unsaved && (!sounding || time - model.savedAt >= SAVE_EVERY)) model.save();
+    // A clock set back since the last save makes it due at once, as one set forward does.
+    const sinceSaved = time - model.savedAt;
+    if (model.unsaved && (!sounding || sinceSaved >= SAVE_EVERY || sinceSaved < 0)) model.save();
     else onTick();
   }
 
