@@ -587,3 +587,28 @@ describe('the warning that the log is not kept, beside its remedy', () => {
       );
     });
 });
+
+describe('a setting the page cannot keep', () => {
+  it('says on the strip that the choice lasts only while the page is open', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('skandor.practice:'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await open(page, strip(ROCK));
+    assert.equal(await page.locator('#log-problem').isHidden(), true);
+    await setTempo(page, 120);
+    const alert = page.locator('#log-problem');
+    assert.equal(await alert.getAttribute('role'), 'alert');
+    assert.match(
+      (await alert.textContent()) ?? '',
+      /^Your settings for this groove could not be kept in this browser/,
+    );
+    assert.equal(await alert.isVisible(), true);
+  });
+});

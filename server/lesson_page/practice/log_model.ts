@@ -9,6 +9,9 @@ import type { Groove } from '../audio/loop.js';
 const CANNOT_SAVE =
   'Your playing could not be kept in this browser (its storage is full or refused): export the log to keep it.';
 
+const SETTINGS_NOT_KEPT =
+  'Your settings for this groove could not be kept in this browser (its storage is full or refused): they last only while this page is open.';
+
 export type LogModel = {
   /** The groove on the page, as the log names it. */
   readonly me: LoggedGroove;
@@ -29,6 +32,8 @@ export type LogModel = {
   onSave(listener: () => void): void;
   /** The logs set aside, which the drummer may export or let go. */
   readonly aside: Pick<LogStore, 'setAside' | 'text'>;
+  /** Notes whether the drummer's settings for the groove could be kept, to say when they could not. */
+  settingsKept(kept: boolean): void;
   /** Lets a log set aside go, and tells whoever listens; says whether it went. */
   discard(key: string): boolean;
 };
@@ -47,6 +52,7 @@ export function createLogModel({
   const kept = logStore(storage, now);
   let log = kept.load().log;
   let saveProblem: string | undefined;
+  let settingsProblem: string | undefined;
   let unsaved = false;
   let savedAt = now();
   const listeners: (() => void)[] = [];
@@ -57,7 +63,7 @@ export function createLogModel({
       return log;
     },
     get problem() {
-      return kept.blocked ? kept.problem : (saveProblem ?? kept.problem);
+      return kept.blocked ? kept.problem : (saveProblem ?? settingsProblem ?? kept.problem);
     },
     get saveFailed() {
       return saveProblem !== undefined;
@@ -84,6 +90,9 @@ export function createLogModel({
       listeners.push(listener);
     },
     aside: { setAside: () => kept.setAside(), text: (key) => kept.text(key) },
+    settingsKept(ok) {
+      settingsProblem = ok ? undefined : SETTINGS_NOT_KEPT;
+    },
     discard(key) {
       const gone = kept.discard(key);
       for (const listener of listeners) listener();

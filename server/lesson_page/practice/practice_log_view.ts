@@ -28,6 +28,8 @@ export type PracticeLogView = {
   close(): boolean;
   /** The log as it stands, counted up to now. */
   readonly log: PracticeLog;
+  /** Says on the strip, until they are kept again, that the groove's settings could not be kept. */
+  settingsKept(kept: boolean): void;
 };
 
 /** Counts and keeps the log on the page's news: play and stop, tempos held, the page put away. */
@@ -95,6 +97,10 @@ export function createPracticeLog({
   due.show();
   return {
     close: opener.close,
+    settingsKept(kept) {
+      model.settingsKept(kept);
+      today.show();
+    },
     get log() {
       recorder.tick();
       return model.log;

@@ -31,7 +31,7 @@ describe('what the drummer picked for a groove', () => {
       countIn: false,
       trainer: { on: true, step: 4, everyBars: 8, ceiling: 140 },
     };
-    savePractice(groove, picked);
+    expect(savePractice(groove, picked)).toBe(true);
     expect(loadPractice(groove, RANGE)).toEqual(picked);
     expect(loadPractice({ ...groove, name: 'Waltz' }, RANGE)).toEqual(defaultPractice(groove, RANGE));
   });
@@ -70,7 +70,7 @@ describe('what the drummer picked for a groove', () => {
       },
     };
     expect(loadPractice(groove, RANGE)).toEqual(defaultPractice(groove, RANGE));
-    expect(() => savePractice(groove, defaultPractice(groove, RANGE))).not.toThrow();
+    expect(savePractice(groove, defaultPractice(groove, RANGE))).toBe(false);
   });
 });
 

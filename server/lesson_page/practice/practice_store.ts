@@ -91,13 +91,17 @@ export function loadPractice(groove: Groove, range: Range): PlayerSettings {
   return settings;
 }
 
-/** Keeps the settings for the groove, the practice loop's under a key of its own. */
-export function savePractice(groove: Groove, { loop, ...settings }: PlayerSettings): void {
+/**
+ * Keeps the settings for the groove, the practice loop's under a key of its own; says whether they
+ * are kept (a full or refused storage keeps them only while the page is open).
+ */
+export function savePractice(groove: Groove, { loop, ...settings }: PlayerSettings): boolean {
   try {
     localStorage.setItem(keyOf(groove), JSON.stringify({ ...settings, muted: [...settings.muted] }));
     if (loop) localStorage.setItem(`${LOOP_PREFIX}${groove.name ?? ''}`, JSON.stringify(loop));
+    return true;
   } catch {
-    // A full or refused storage only means that the choice is not kept.
+    return false;
   }
 }
 

@@ -75,7 +75,7 @@ exposePlayer({ store, engine, transport, latencySeconds: latency.latencySeconds,
 
 // What the drummer picks is kept for the groove.
 store.subscribe((state, changes) => {
-  if (changes.settings) savePractice(groove, state.settings);
+  if (changes.settings) practiceLog.settingsKept(savePractice(groove, state.settings));
 });
 
 // The play button and the body say what the player does; the app hears when it starts and stops.
