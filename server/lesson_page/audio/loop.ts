@@ -75,11 +75,12 @@ export function variationKey(instrument: string, stroke: string, index: number):
 }
 
 /**
- * Which recording of its stroke sounds at `step` of the groove's `instrument`: the strokes of one
- * kind in a line take the recordings in turn, and where the bar comes round the last one differs
- * from the first, so no two in a row are the same sound. The same bar always gets the same ones.
+ * Which recording of its stroke sounds at `step` of bar `bar` (from 0) of the groove's
+ * `instrument`: the strokes of one kind in a line take the recordings in turn, and the turn goes on
+ * from one bar into the next, so no two in a row are the same sound and a stroke played once a bar
+ * sounds another take in each bar. Bars three apart sound the same takes.
  */
-export function variationAt(groove: Groove, instrument: string, step: number): number {
+export function variationAt(groove: Groove, instrument: string, step: number, bar = 0): number {
   const line = groove.tracks[instrument] ?? '';
   const stroke = line[step];
   let count = 0;
@@ -89,9 +90,8 @@ export function variationAt(groove: Groove, instrument: string, step: number): n
     if (i < step) index += 1;
     count += 1;
   }
-  // With 3n + 1 strokes, turn by turn the last would take the first's recording.
-  if (count > 1 && count % VARIATIONS === 1 && index === count - 1) return 1;
-  return index % VARIATIONS;
+  const turn = (bar * count + index) % VARIATIONS;
+  return turn < 0 ? turn + VARIATIONS : turn;
 }
 
 /** Every sound key that a groove, its click and its count-in can need. */
@@ -105,19 +105,20 @@ export function soundKeys(groove: Groove): string[] {
 }
 
 /**
- * The recording that sounds at `step` of the groove's `instrument` (its first, where the kit has
- * only that one), or undefined where nothing is written.
+ * The recording that sounds at `step` of bar `bar` of the groove's `instrument` (its first, where
+ * the kit has only that one), or undefined where nothing is written.
  */
 export function strokeSound(
   sounds: Sounds,
   groove: Groove,
   instrument: string,
   step: number,
+  bar = 0,
 ): Float32Array | undefined {
   const stroke = groove.tracks[instrument]?.[step];
   if (!stroke || stroke === '-') return undefined;
   return (
-    sounds.get(variationKey(instrument, stroke, variationAt(groove, instrument, step))) ??
+    sounds.get(variationKey(instrument, stroke, variationAt(groove, instrument, step, bar))) ??
     sounds.get(soundKey(instrument, stroke))
   );
 }
@@ -294,30 +295,68 @@ export function limitLoop<T extends Float32Array>(
 export type Balance = { click: number; groove: number };
 
 /**
- * Mixes the groove's voices (not those in `muted`) and the click into one period of its bar,
- * each at its gain in `balance`; `bar` is the bar's exact length in samples.
+ * What sounds in one bar: its tempo, the click, the voices left out and the click's and the
+ * voices' gains against each other.
+ */
+export type BarSettings = { bpm: number; click: ClickMode; muted: ReadonlySet<string>; balance?: Balance };
+
+/**
+ * Adds the strokes of bar `index` (which picks their takes) with `settings` to `out`, the bar
+ * beginning on sample `from` of it (before its start for a bar that sounded earlier), each at
+ * its gain in the balance; what falls outside `out` is left out.
+ */
+function addBar(
+  out: Float32Array,
+  from: number,
+  { groove, sounds, sampleRate }: { groove: Groove; sounds: Sounds; sampleRate: number },
+  settings: BarSettings,
+  index: number,
+): void {
+  const bar = barLength(groove, settings.bpm, sampleRate);
+  const balance = settings.balance ?? { click: 1, groove: 1 };
+  for (let i = 0; i < stepsPerBar(groove); i++) {
+    const at = from + stepOffset(groove, bar, i);
+    for (const [instrument] of hitsAt(groove, i)) {
+      if (settings.muted.has(instrument)) continue;
+      const sound = strokeSound(sounds, groove, instrument, i, index);
+      if (sound) addSound(out, sound, at, undefined, balance.groove);
+    }
+    const tick = clickAt(groove, settings.click, i);
+    const sound = tick && sounds.get(soundKey('click', tick));
+    if (sound) addSound(out, sound, at, undefined, balance.click);
+  }
+}
+
+/** The longest recording of the kit, in samples. */
+function longestSound(sounds: Sounds): number {
+  let longest = 0;
+  for (const sound of sounds.values()) longest = Math.max(longest, sound.length);
+  return longest;
+}
+
+/** How many bars at `bpm` back a stroke can still ring into a bar. */
+export function barsRinging({ groove, bpm, sampleRate, sounds }: MixOptions): number {
+  return Math.ceil(longestSound(sounds) / Math.max(1, Math.round(barLength(groove, bpm, sampleRate))));
+}
+
+/**
+ * One period of bar `index` with `settings`, and the tails of the bars `before` it (the one just
+ * before first) that ring into it; by default the bar is taken to follow itself, as a loop that
+ * goes round does, for as many bars as a tail can ring.
  */
 function mixVoices(
-  groove: Groove,
-  bar: number,
-  sounds: Sounds,
-  click: ClickMode,
-  muted: ReadonlySet<string>,
-  balance: Balance = { click: 1, groove: 1 },
+  options: MixOptions,
+  settings: BarSettings,
+  index: number,
+  before: readonly BarSettings[] = Array.from({ length: barsRinging(options) }, () => settings),
 ): Float32Array<ArrayBuffer> {
-  const period = Math.round(bar);
-  const samples = new Float32Array(period);
-  for (let i = 0; i < stepsPerBar(groove); i++) {
-    const at = stepOffset(groove, bar, i);
-    for (const [instrument] of hitsAt(groove, i)) {
-      if (muted.has(instrument)) continue;
-      const sound = strokeSound(sounds, groove, instrument, i);
-      if (sound) addSound(samples, sound, at, period, balance.groove);
-    }
-    const tick = clickAt(groove, click, i);
-    const sound = tick && sounds.get(soundKey('click', tick));
-    if (sound) addSound(samples, sound, at, period, balance.click);
-  }
+  const samples = new Float32Array(Math.round(barLength(options.groove, settings.bpm, options.sampleRate)));
+  addBar(samples, 0, options, settings, index);
+  let from = 0;
+  before.forEach((earlier, back) => {
+    from -= Math.round(barLength(options.groove, earlier.bpm, options.sampleRate));
+    addBar(samples, from, options, earlier, index - 1 - back);
+  });
   return samples;
 }
 
@@ -340,19 +379,25 @@ export function weightedEnergy(sound: Float32Array, sampleRate: number): number 
 export type MixOptions = { groove: Groove; bpm: number; sampleRate: number; sounds: Sounds };
 
 /**
- * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices and the click
- * on every beat, to LOUDNESS once it is limited (never up: a groove quieter than that stays as the kit plays it).
- * The loudness before limiting is the energy of the bar's strokes over its length: the strokes'
- * sounds are unlike one another (other takes, other drums), so what they add where they overlap
- * averages out, and each recording's energy is known once. What the limiter then takes off this
- * groove's full mix, as a loudness meter hears it, is then made up (once or twice, since making up
- * gives it more to take; the strokes' overlaps are put right with it). It is the
- * same whatever is muted and whatever the click does, so that muting a voice leaves the others as
- * they were.
+ * The most (in dB) that the limiter may take off the loudest peak of a groove's bar: so little
+ * that an accent stays an accent.
  */
-export function mixLevel({ groove, bpm, sampleRate, sounds }: MixOptions): number {
-  const bar = barLength(groove, bpm, sampleRate);
-  const period = Math.round(bar);
+export const LIMITING = 1;
+
+/**
+ * The gain the groove's mix gets at `bpm`: what brings the bar, with all its voices, to LOUDNESS,
+ * but never so far that the limiter would take more than LIMITING off its loudest peak with the
+ * click on every beat (the loudest the drummer can pick), in any of the bars that take turns with
+ * their takes; and never up: a groove quieter than that stays as the kit plays it. A sparse or slow
+ * bar is so left quieter than LOUDNESS rather than squashed, and the kit's balance holds.
+ * The loudness is the energy of the bar's strokes over its length: the strokes' sounds are unlike
+ * one another (other takes, other drums), so what they add where they overlap averages out, and
+ * each recording's energy is known once. It is the same whatever is muted and whatever the click
+ * does, so that muting a voice leaves the others as they were.
+ */
+export function mixLevel(options: MixOptions): number {
+  const { groove, bpm, sampleRate, sounds } = options;
+  const period = Math.round(barLength(groove, bpm, sampleRate));
   let energy = 0;
   for (let i = 0; i < stepsPerBar(groove); i++)
     for (const [instrument] of hitsAt(groove, i)) {
@@ -361,53 +406,46 @@ export function mixLevel({ groove, bpm, sampleRate, sounds }: MixOptions): numbe
     }
   if (energy <= 0 || period <= 0) return 1;
   const loudness = -0.691 + 10 * Math.log10(energy / period);
-  let gain = Math.min(1, 10 ** ((LOUDNESS - loudness) / 20));
-  // Made up with the click on every beat, the loudest the drummer can pick: the limiter takes
-  // most off where the click meets the groove's own peaks.
-  const full = mixVoices(groove, bar, sounds, 'beats', new Set());
-  const limited = new Float32Array(period);
-  for (let round = 0; round < 2; round++) {
-    for (let n = 0; n < period; n++) limited[n] = (full[n] ?? 0) * gain;
-    limitLoop(limited, sampleRate);
-    let kept = 0;
-    for (const v of kWeighted(limited, sampleRate, 2)) kept += v * v;
-    const heard = -0.691 + 10 * Math.log10(kept / period);
-    if (!Number.isFinite(heard) || Math.abs(heard - LOUDNESS) < 0.2) break;
-    gain = Math.min(1, gain * 10 ** ((LOUDNESS - heard) / 20));
-  }
-  return gain;
+  let peak = 0;
+  for (let index = 0; index < VARIATIONS; index++)
+    for (const v of mixVoices(options, { bpm, click: 'beats', muted: new Set() }, index))
+      peak = Math.max(peak, Math.abs(v));
+  const room = peak > 0 ? (CEILING * 10 ** (LIMITING / 20)) / peak : 1;
+  return Math.min(1, room, 10 ** ((LOUDNESS - loudness) / 20));
 }
 
 /**
  * One bar of the groove at `bpm`, mixed for looping: `period` whole samples (the bar's length,
- * rounded), with every tail folded back to the start. Each stroke is the recording of it that
- * `variationAt` picks. The bar is brought to the common loudness (`mixLevel`; `level` sets another
- * gain) and then limited (`limitLoop`), so that no sample of it is over CEILING. The player starts
- * each bar afresh on its exact sample, so a loop that goes round itself is only a fallback.
+ * rounded). Each stroke is the recording of it that `variationAt` picks for bar `bar` (from 0).
+ * What rings into the bar from the bars that sounded `before` it (the one just before first, at
+ * their own settings; none after the count-in) is folded in at its start; by default the bar
+ * follows itself, as a loop. The bar is brought to the groove's level (`mixLevel`; `level` sets
+ * another gain) and then limited (`limitLoop`), so that no sample of it is over CEILING. The player
+ * starts each bar afresh on its exact sample, so a loop that goes round itself is only a fallback.
  * `balance` turns the click and the voices down against each other (1 each: as the kit plays).
  */
 export function mixBar({
-  groove,
-  bpm,
-  sampleRate,
-  sounds,
   click = 'off',
   muted = new Set(),
   level,
   balance,
-}: MixOptions & { click?: ClickMode; muted?: ReadonlySet<string>; level?: number; balance?: Balance }): {
-  samples: Float32Array<ArrayBuffer>;
-  period: number;
-  bar: number;
-  level: number;
-} {
-  const bar = barLength(groove, bpm, sampleRate);
-  const period = Math.round(bar);
-  const samples = mixVoices(groove, bar, sounds, click, muted, balance);
-  const gain = level ?? mixLevel({ groove, bpm, sampleRate, sounds });
-  if (gain !== 1) for (let n = 0; n < period; n++) samples[n] = (samples[n] ?? 0) * gain;
-  limitLoop(samples, sampleRate);
-  return { samples, period, bar, level: gain };
+  bar = 0,
+  before,
+  ...options
+}: MixOptions & {
+  click?: ClickMode;
+  muted?: ReadonlySet<string>;
+  level?: number;
+  balance?: Balance;
+  bar?: number;
+  before?: readonly BarSettings[];
+}): { samples: Float32Array<ArrayBuffer>; period: number; bar: number; level: number } {
+  const length = barLength(options.groove, options.bpm, options.sampleRate);
+  const samples = mixVoices(options, { bpm: options.bpm, click, muted, balance }, bar, before);
+  const gain = level ?? mixLevel(options);
+  if (gain !== 1) for (let n = 0; n < samples.length; n++) samples[n] = (samples[n] ?? 0) * gain;
+  limitLoop(samples, options.sampleRate);
+  return { samples, period: samples.length, bar: length, level: gain };
 }
 
 /**

@@ -1,15 +1,18 @@
 // The lesson page's output: what the player's mix goes through on its way to the speakers. The
 // bars come already levelled and limited (see `mixBar` in loop.js), and the player's hand-overs
-// are crossfades, which never sum above the louder side, so normally nothing here changes a
-// sample. As a last guard, a waveshaper that is exact unity up to 0.8 bends anything louder
-// smoothly under −1 dBFS: no latency and no gain change below it, unlike a compressor node, which
+// are crossfades, which never sum above the louder side, so nothing here changes a sample: the
+// limiter's CEILING is under the KNEE. As a last guard, a waveshaper that is exact unity up to the
+// knee bends anything louder smoothly under −1 dBFS: no latency and no gain change below it, unlike a compressor node, which
 // delays the sound and adds make-up gain.
 
 /** The output's hard limit, −1 dBFS. */
 export const OUTPUT_CEILING = 0.891;
 
-/** Unity up to KNEE, then a tanh bend that never reaches OUTPUT_CEILING. */
-const KNEE = 0.8;
+/**
+ * Unity up to KNEE, then a tanh bend that never reaches OUTPUT_CEILING: above the 0.85 that the
+ * bars' limiter lets through (CEILING in loop.js), so that a limited peak passes as it is.
+ */
+export const KNEE = 0.87;
 
 /** The safety curve over inputs −1 … 1 (louder inputs take its ends). */
 export function safetyCurve(points = 4097): Float32Array<ArrayBuffer> {

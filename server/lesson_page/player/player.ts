@@ -21,7 +21,7 @@ import { createTimeline, type PlayerPosition } from './player_timeline.js';
 
 export type { PlayerSettings, Scheduled, PlayerPosition };
 
-/** How far ahead of the audio clock a start or a switch is placed, in seconds. */
+/** How far ahead of the audio clock a start, a switch or a stop is placed, in seconds. */
 export { LEAD };
 
 /** How long a fade lasts where the sound changes or stops, in seconds. */
@@ -60,13 +60,17 @@ export function createPlayer({
   const ladder = createLadder({ current, lowestTempo });
   const scheduler = createScheduler({ rig, bars, timeline, ladder, current, onSchedule, planSeconds });
   const countIn = createCountIn({ rig, bars, onSchedule });
-  const switchNow = createSwitch({ rig, bars, timeline, scheduler, ladder, countIn, current });
+  const switchNow = createSwitch({ rig, timeline, scheduler, ladder, countIn, current });
 
-  /** Stops, fading out what rings over RAMP (or at once, with `fade` false). */
+  /**
+   * Stops, fading out what rings over RAMP from LEAD ahead of the audio clock, as a start is
+   * placed, so that a busy page cannot make the fade begin in the past and cut the sound (or at
+   * once, with `fade` false).
+   */
   function stop(fade = true): void {
-    const now = context.currentTime;
-    scheduler.stop(now, fade);
-    countIn.stop(now, fade);
+    const at = context.currentTime + (fade ? LEAD : 0);
+    scheduler.stop(at, fade);
+    countIn.stop(at, fade);
     ladder.clear();
   }
 

@@ -30,10 +30,26 @@ export function createBars({
   /** The click's and the voices' gains, from the balance's percentages. */
   const balance = () => ({ click: loop().balance.click / 100, groove: loop().balance.groove / 100 });
 
-  /** The bar of `kind` for the current click, mutes and balance at `tempo`. */
-  function bar(tempo: number, kind: BarKind = 'play'): MixedBar {
-    const mix = barMix(kind, current.settings, loop().gaps.part, voices);
-    return mixer.barFor(tempo, { ...mix, balance: balance() });
+  /** What sounds in a bar of `kind` with the current click, mutes and balance. */
+  const mixOf = (kind: BarKind) => ({
+    ...barMix(kind, current.settings, loop().gaps.part, voices),
+    balance: balance(),
+  });
+
+  /**
+   * Bar `index` (from 0, the first after the count-in) of `kind` for the current click, mutes and
+   * balance at `tempo`, after the bars of the kinds `before` it (the one just before first; none
+   * for the first bar), played at `beforeTempo`.
+   */
+  function bar(
+    tempo: number,
+    kind: BarKind = 'play',
+    index = 0,
+    before: readonly BarKind[] = [],
+    beforeTempo = tempo,
+  ): MixedBar {
+    const earlier = before.map((k) => ({ tempo: beforeTempo, mix: mixOf(k) }));
+    return mixer.barFor(tempo, mixOf(kind), index, earlier);
   }
 
   /** The count-in for `tempo`, with its bars. */

@@ -1,32 +1,47 @@
-// The player's buffers: the bar for a tempo and what sounds in it (the click, the mutes), and the
-// count-in for a tempo, each mixed once and kept while it may be played again, and the mix's level
-// at each tempo, worked out once.
+// The player's buffers: the bar for a tempo and what sounds in it (the click, the mutes), which
+// bar it is (its takes) and what sounded before it, and the count-in for a tempo, each mixed once
+// and kept while it may be played again, and the mix's level at each tempo, worked out once.
 
 import {
   type Balance,
+  barsRinging,
   type ClickMode,
   type Groove,
   mixBar,
   mixCountIn,
   mixLevel,
   type Sounds,
+  VARIATIONS,
 } from '../audio/loop.js';
 
 /** What sounds in a bar, and the click's and the voices' gains. */
 export type BarMix = { click: ClickMode; muted: ReadonlySet<string>; balance?: Balance };
-/** A bar mixed for looping: its buffer and its length in whole samples. */
-export type MixedBar = { buffer: AudioBuffer; period: number };
+/** A bar that sounded before the one mixed: its tempo and what sounded in it. */
+export type BarBefore = { tempo: number; mix: BarMix };
+/**
+ * A bar mixed for looping: its buffer, its length in whole samples, and what it sounds: `chain`
+ * names the bar itself and then each bar before it whose tails it holds, so that a bar whose
+ * chain goes on from another's sounds as that one's continuation.
+ */
+export type MixedBar = { buffer: AudioBuffer; period: number; chain: readonly string[] };
 /** A count-in mixed: what it was mixed for, its buffer and its bar's exact length in samples. */
 export type MixedCountIn = { key: string; buffer: AudioBuffer; bar: number };
 
 /** How many bars are kept mixed: a few, for the bars that take turns (a tempo step, a gap). */
-const KEPT = 6;
+const KEPT = 10;
 
 /** An audio buffer of `context` holding `samples`. */
 function bufferOf(context: BaseAudioContext, samples: Float32Array<ArrayBuffer>): AudioBuffer {
   const buffer = context.createBuffer(1, samples.length, context.sampleRate);
   buffer.copyToChannel(samples, 0);
   return buffer;
+}
+
+/** What bar `index` at `tempo` with `mix` sounds (its takes turn every VARIATIONS bars), as a key. */
+function nameOf(tempo: number, mix: BarMix, index: number): string {
+  const balance = mix.balance ?? { click: 1, groove: 1 };
+  const turn = ((index % VARIATIONS) + VARIATIONS) % VARIATIONS;
+  return JSON.stringify([tempo, mix.click, [...mix.muted].sort(), balance.click, balance.groove, turn]);
 }
 
 /** The audio context the buffers are made in, the groove and the kit's recordings. */
@@ -50,18 +65,24 @@ export function createMixer({ context, groove, sounds }: MixerParts) {
     return level;
   }
 
-  /** The bar at `tempo` with `mix`, mixed again only when not kept. */
-  function barFor(tempo: number, mix: BarMix): MixedBar {
-    const balance = mix.balance ?? { click: 1, groove: 1 };
-    const key = JSON.stringify([tempo, mix.click, [...mix.muted].sort(), balance.click, balance.groove]);
+  /**
+   * Bar `index` (from 0) at `tempo` with `mix`, after the bars `before` it (the one just before
+   * first; by default the bar itself, as a loop that goes round), mixed again only when not kept.
+   */
+  function barFor(tempo: number, mix: BarMix, index = 0, before?: readonly BarBefore[]): MixedBar {
+    const ringing = before?.slice(0, barsRinging({ groove, bpm: tempo, sampleRate: rate, sounds }));
+    const chain = [
+      nameOf(tempo, mix, index),
+      ...(ringing ?? []).map((earlier, back) => nameOf(earlier.tempo, earlier.mix, index - 1 - back)),
+    ];
+    const key = JSON.stringify([ringing === undefined, chain]);
     let kept = bars.get(key);
     if (kept) bars.delete(key);
     else {
-      const level = levelFor(tempo);
-      const { click, muted } = mix;
-      const options = { groove, bpm: tempo, sampleRate: rate, sounds, click, muted, level, balance };
-      const { samples, period } = mixBar(options);
-      kept = { buffer: bufferOf(context, samples), period };
+      const before = ringing?.map((earlier) => ({ bpm: earlier.tempo, ...earlier.mix }));
+      const options = { groove, bpm: tempo, sampleRate: rate, sounds, level: levelFor(tempo) };
+      const { samples, period } = mixBar({ ...options, ...mix, bar: index, before });
+      kept = { buffer: bufferOf(context, samples), period, chain };
     }
     bars.set(key, kept);
     for (const old of bars.keys()) if (bars.size > KEPT) bars.delete(old);

@@ -10,7 +10,14 @@ export type Part = { source: AudioBufferSourceNode; gain: GainNode };
  * What a loop needs of a segment to hand over: its sources, its grid, where it starts, and what
  * kind of bar it plays (a gap, a count or the groove).
  */
-export type Looping = Part & { start: number; step: number; bar: number; kind: string; tail?: Part };
+export type Looping = Part & {
+  start: number;
+  step: number;
+  bar: number;
+  kind: string;
+  tail?: Part;
+  chain?: readonly string[] | undefined;
+};
 /** The player's audio context, where its sound goes, and the groove it plays. */
 export type Rig = { context: BaseAudioContext; destination: AudioNode; groove: Groove };
 
@@ -49,8 +56,11 @@ export function endAt(context: BaseAudioContext, part: Part, at: number, fade: b
     return;
   }
   const level = part.gain.gain;
-  level.cancelScheduledValues(at);
-  level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
+  if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(at);
+  else {
+    level.cancelScheduledValues(at);
+    level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
+  }
   level.linearRampToValueAtTime(0, at + RAMP);
   part.source.stop(at + RAMP);
 }
@@ -118,8 +128,19 @@ export function soundsAlike(
 }
 
 /**
- * Hands over from `from` to `to` at `to`'s start: where the two sound the same there (the next
- * bar of the same loop, or nothing ringing) on the one sample; where they differ, crossfaded
+ * Whether `to` begins a bar that goes on from `from`: its buffer holds the tails of the bar that
+ * `from` plays (and of those before it), so the one can follow the other on the one sample.
+ */
+function continues(from: Looping, to: Looping, steps: number): boolean {
+  const chain = to.chain ?? [];
+  return (
+    to.step % steps === 0 && chain.length > 1 && chain.slice(1).every((name, i) => name === from.chain?.[i])
+  );
+}
+
+/**
+ * Hands over from `from` to `to` at `to`'s start: where `to` goes on from `from`'s bar, or the two
+ * sound the same there (the next bar of the same loop, or nothing ringing), on the one sample; where they differ, crossfaded
  * over RAMP. The old loop fades out from a copy started on that sample at the same step of its
  * own bar, so that a stroke on that step sounds from both on the very same sample and the
  * crossfade leaves it whole.
@@ -129,6 +150,10 @@ export function handOver(rig: Rig, from: Looping, to: Looping): void {
   const rate = context.sampleRate;
   const steps = stepsPerBar(groove);
   const at = to.start / rate;
+  if (continues(from, to, steps)) {
+    endAt(context, from, at, false);
+    return;
+  }
   if (from.kind !== to.kind) {
     // Into or out of a gap or a count, at a bar's start: what rings fades out just before it, so
     // that nothing of the old bar's first beat sounds in the new one.

@@ -10,10 +10,13 @@ import type { Ladder } from './player_ladder.js';
 import { endSegmentAt, handOver, loopingSourceOf, type Rig } from './player_nodes.js';
 import { loopOf, type CurrentSettings } from './player_settings.js';
 import type { Segment, Timeline } from './player_timeline.js';
-import { barKind } from './practice_loop.js';
+import { type BarKind, barKind, type PracticeLoop } from './practice_loop.js';
 
-/** How far ahead of the audio clock a start or a switch is placed, in seconds. */
+/** How far ahead of the audio clock a start, a switch or a stop is placed, in seconds. */
 export const LEAD = 0.03;
+
+/** The most bars before one whose tails it may hold. */
+const RINGING = 4;
 
 /**
  * What the player asked the audio thread to do: at audio time `calledAt`, to start a loop or the
@@ -38,6 +41,24 @@ export type SchedulerParts = {
   planSeconds: number;
 };
 
+/** The kinds of the bars before bar `bar` (the one just before first) back to the first, at most RINGING. */
+function kindsBefore(loop: PracticeLoop, bar: number, seed: number): BarKind[] {
+  return Array.from({ length: Math.max(0, Math.min(bar, RINGING)) }, (_, back) =>
+    barKind(loop, bar - 1 - back, seed),
+  );
+}
+
+/** Bar `bar` at `tempo` after the bars before it (played at `beforeTempo`): its kind and buffer. */
+function mixedBar(
+  bars: Bars,
+  loop: PracticeLoop,
+  seed: number,
+  { bar, tempo, beforeTempo }: { bar: number; tempo: number; beforeTempo: number },
+) {
+  const kind = barKind(loop, bar, seed);
+  return { kind, ...bars.bar(tempo, kind, bar, kindsBefore(loop, bar, seed), beforeTempo) };
+}
+
 export function createScheduler(parts: SchedulerParts) {
   const { rig, bars, timeline, ladder, current, onSchedule, planSeconds } = parts;
   const { context, groove } = rig;
@@ -47,11 +68,20 @@ export function createScheduler(parts: SchedulerParts) {
   let seed = 0;
   let tidying: ReturnType<typeof setInterval> | undefined;
 
-  /** Starts a loop at absolute grid step `step`, which falls exactly on sample `exact`, at `tempo`. */
-  function loopFrom(exact: number, step: number, tempo: number): Segment {
+  /**
+   * Bar `bar` at `tempo` as it sounds after the bars before it (those since the count-in, at
+   * `beforeTempo`), mixed: its kind and buffer.
+   */
+  const barAt = (bar: number, tempo: number, beforeTempo = tempo) =>
+    mixedBar(bars, loopOf(current.settings), seed, { bar, tempo, beforeTempo });
+
+  /**
+   * Starts a loop at absolute grid step `step`, which falls exactly on sample `exact`, at `tempo`
+   * (the bars before it played at `beforeTempo`).
+   */
+  function loopFrom(exact: number, step: number, tempo: number, beforeTempo = tempo): Segment {
     const bar = Math.floor(step / steps);
-    const kind = barKind(loopOf(current.settings), bar, seed);
-    const { buffer, period } = bars.bar(tempo, kind);
+    const { kind, buffer, period, chain } = barAt(bar, tempo, beforeTempo);
     const length = barLength(groove, tempo, rate);
     const timing = { bar: length, origin: exact - (step * length) / steps };
     const offset = stepOffset(groove, timing.bar, step - bar * steps);
@@ -60,7 +90,7 @@ export function createScheduler(parts: SchedulerParts) {
     source.start(start / rate, offset / rate);
     onSchedule?.({ kind: 'loop', calledAt: context.currentTime, startsAt: start / rate, tempo, step });
     timeline.record(step, timing);
-    return { start, step, tempo, bar: timing.bar, origin: timing.origin, kind, source, gain };
+    return { start, step, tempo, bar: timing.bar, origin: timing.origin, kind, source, gain, chain };
   }
 
   /**
@@ -72,7 +102,8 @@ export function createScheduler(parts: SchedulerParts) {
     for (let last = timeline.segments.at(-1); last; last = timeline.segments.at(-1)) {
       const bar = Math.floor(last.step / steps) + 1;
       if (timeline.segments.length > 1 && last.start > horizon) return;
-      const next = loopFrom(exactOf(groove, last, bar * steps), bar * steps, ladder.tempoOf(last.tempo, bar));
+      const tempo = ladder.tempoOf(last.tempo, bar);
+      const next = loopFrom(exactOf(groove, last, bar * steps), bar * steps, tempo, last.tempo);
       handOver(rig, last, next);
       timeline.push(next);
     }
@@ -91,6 +122,7 @@ export function createScheduler(parts: SchedulerParts) {
   }
 
   return {
+    barAt,
     loopFrom,
     planAhead,
     playFrom,

@@ -4,7 +4,6 @@
 // the count-in, a new tempo counts on at once and the first bar comes in where the new count ends.
 
 import { stepsPerBar } from '../audio/loop.js';
-import type { Bars } from './player_bars.js';
 import type { CountInPlayer } from './player_count_in.js';
 import { exactOf, sampleOf, stepAt } from './player_grid.js';
 import type { Ladder } from './player_ladder.js';
@@ -15,7 +14,6 @@ import type { Timeline } from './player_timeline.js';
 
 export type SwitchParts = {
   rig: Rig;
-  bars: Bars;
   timeline: Timeline;
   scheduler: Scheduler;
   ladder: Ladder;
@@ -27,7 +25,7 @@ export type SwitchParts = {
  * Returns the switch to the current settings at a tempo asked for (by default the tempo that
  * sounds then, which the trainer may have raised).
  */
-export function createSwitch({ rig, bars, timeline, scheduler, ladder, countIn, current }: SwitchParts) {
+export function createSwitch({ rig, timeline, scheduler, ladder, countIn, current }: SwitchParts) {
   const { context, groove } = rig;
   const rate = context.sampleRate;
   const steps = stepsPerBar(groove);
@@ -50,7 +48,10 @@ export function createSwitch({ rig, bars, timeline, scheduler, ladder, countIn, 
   return function switchNow(asked: number | undefined): void {
     // Mixed first, so that the time it takes is not taken from the lead.
     const sounding = timeline.at(context.currentTime * rate);
-    if (sounding) bars.bar(asked ?? sounding.tempo);
+    if (sounding) {
+      const bar = Math.floor(stepAt(groove, sounding, context.currentTime * rate) / steps);
+      scheduler.barAt(Math.max(0, bar), asked ?? sounding.tempo, sounding.tempo);
+    }
     const now = Math.ceil((context.currentTime + LEAD) * rate);
     const playing = timeline.at(now);
     if (!playing) return;
@@ -62,7 +63,7 @@ export function createSwitch({ rig, bars, timeline, scheduler, ladder, countIn, 
     // The bars planned after this one are planned anew, and whether they hold the target with them.
     ladder.forgetAfter(Math.floor(step / steps));
     current.settings.tempo = tempo;
-    const next = scheduler.loopFrom(exactOf(groove, playing, step), step, tempo);
+    const next = scheduler.loopFrom(exactOf(groove, playing, step), step, tempo, playing.tempo);
     if (step === playing.step) {
       // The segment has not begun: the new one takes its place.
       drop(context, playing);

@@ -20,6 +20,7 @@ export type Segment = Grid &
     tempo: number;
     kind: BarKind;
     tail?: Part;
+    chain?: readonly string[];
   };
 
 /**
