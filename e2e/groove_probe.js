@@ -22,35 +22,40 @@
     return { left: a.x, top: a.y, right: b.x, bottom: b.y };
   }
 
+  /** The points of an SVG path's outline (a beam is drawn as a four-cornered path), in CSS px. */
+  function pathPoints(path) {
+    const numbers = (path.getAttribute('d').match(/-?\d*\.?\d+(?:e-?\d+)?/gi) ?? []).map(Number);
+    const matrix = path.getScreenCTM();
+    const points = [];
+    for (let i = 0; i + 1 < numbers.length; i += 2)
+      points.push(new DOMPoint(numbers[i], numbers[i + 1]).matrixTransform(matrix));
+    return points;
+  }
+
   /**
-   * The drawn chart as a drummer reads it: each note's noteheads (by the instrument drawn there)
-   * and stem direction measured on the page, the accents, the beams with the steps of the notes
-   * whose stems reach them, the dots, and the distance between two stave lines in CSS px.
+   * One line of a beam as drawn: its left and right ends, and the y of its upper and lower edges
+   * at each end (a beam is a parallelogram), in CSS px.
    */
-  function chartOf(svg, drawn) {
-    const byId = (id) => svg.querySelector(`#vf-${CSS.escape(id)}`);
-    const NOTEHEAD = /^[\uE0A0-\uE0FF]$/;
-    const notes = drawn.notes.map((note) => {
-      const heads = note.heads.map(({ instrument, stroke, id }) => {
-        const glyph = [...byId(id).querySelectorAll('text')].find((t) => NOTEHEAD.test(t.textContent));
-        return { instrument, stroke, ...inkOf(glyph, svg) };
-      });
-      const stemBox = note.stem && byId(note.stem)?.getBoundingClientRect();
-      let stem = null;
-      if (stemBox && heads.length > 0 && stemBox.height > 0) {
-        const middle = (Math.min(...heads.map((h) => h.top)) + Math.max(...heads.map((h) => h.bottom))) / 2;
-        stem = stemBox.top + stemBox.height / 2 < middle ? 'up' : 'down';
-      }
-      return {
-        voice: note.voice,
-        step: note.step,
-        rest: note.rest,
-        heads,
-        stem,
-        stemBox: stemBox && stemBox.toJSON(),
-      };
-    });
-    const beams = [...svg.querySelectorAll('.vf-beam')].map((beam) => {
+  function beamLine(path) {
+    const points = pathPoints(path);
+    const left = Math.min(...points.map((p) => p.x));
+    const right = Math.max(...points.map((p) => p.x));
+    const at = (x) => points.filter((p) => Math.abs(p.x - x) < 0.01).map((p) => p.y);
+    const [leftYs, rightYs] = [at(left), at(right)];
+    return {
+      left,
+      right,
+      top: [Math.min(...leftYs), Math.min(...rightYs)],
+      bottom: [Math.max(...leftYs), Math.max(...rightYs)],
+    };
+  }
+
+  /**
+   * The beams of the chart: the steps of the notes whose stems reach each (as an eye finds them),
+   * the notes VexFlow hung on it (their stems drawn in its group), and its lines.
+   */
+  function beamsOf(svg, notes) {
+    return [...svg.querySelectorAll('.vf-beam')].map((beam) => {
       const box = beam.getBoundingClientRect();
       const steps = notes
         .filter(({ stemBox }) => {
@@ -64,8 +69,55 @@
           );
         })
         .map(({ step, voice }) => ({ step, voice }));
-      return { steps: steps.map(({ step }) => step), voices: [...new Set(steps.map(({ voice }) => voice))] };
+      const stems = new Set([...beam.querySelectorAll('.vf-stem')].map((stem) => stem.id));
+      const members = notes.flatMap((note, index) => (stems.has(`vf-${note.stemId}`) ? [index] : []));
+      const lines = [...beam.children].filter((child) => child.tagName === 'path').map(beamLine);
+      return {
+        steps: steps.map(({ step }) => step),
+        voices: [...new Set(steps.map(({ voice }) => voice))],
+        members,
+        lines,
+      };
     });
+  }
+
+  /**
+   * The drawn chart as a drummer reads it: each note's noteheads (by the instrument drawn there)
+   * and stem (its direction, x and the end away from the heads) measured on the page, the
+   * accents, the beams with the steps of the notes whose stems reach them and their lines, the
+   * dots, and the distance between two stave lines in CSS px.
+   */
+  function chartOf(svg, drawn) {
+    const byId = (id) => svg.querySelector(`#vf-${CSS.escape(id)}`);
+    const NOTEHEAD = /^[\uE0A0-\uE0FF]$/;
+    const notes = drawn.notes.map((note) => {
+      const heads = note.heads.map(({ instrument, stroke, id }) => {
+        const glyph = [...byId(id).querySelectorAll('text')].find((t) => NOTEHEAD.test(t.textContent));
+        return { instrument, stroke, ...inkOf(glyph, svg) };
+      });
+      const stemBox = note.stem && byId(note.stem)?.getBoundingClientRect();
+      let stem = null;
+      let stemEnd = null;
+      if (stemBox && heads.length > 0 && stemBox.height > 0) {
+        const middle = (Math.min(...heads.map((h) => h.top)) + Math.max(...heads.map((h) => h.bottom))) / 2;
+        stem = stemBox.top + stemBox.height / 2 < middle ? 'up' : 'down';
+        stemEnd = {
+          x: stemBox.left + stemBox.width / 2,
+          y: stem === 'up' ? stemBox.top : stemBox.bottom,
+        };
+      }
+      return {
+        voice: note.voice,
+        step: note.step,
+        rest: note.rest,
+        heads,
+        stem,
+        stemEnd,
+        stemId: note.stem,
+        stemBox: stemBox && stemBox.toJSON(),
+      };
+    });
+    const beams = beamsOf(svg, notes);
     const accents = [...svg.querySelectorAll('text')]
       .filter((t) => /^[\uE4A0\uE4A1]$/.test(t.textContent))
       .map((t) => inkOf(t, svg));
@@ -75,7 +127,7 @@
       .map((r) => r.top + r.height / 2)
       .sort((a, b) => a - b);
     return {
-      notes: notes.map(({ stemBox, ...rest }) => rest),
+      notes: notes.map(({ stemId, ...rest }) => rest),
       beams,
       accents,
       dots: [...svg.querySelectorAll('text')].filter((t) => t.textContent === '\uE1E7').length,
@@ -229,12 +281,14 @@
         onsets.push({ at, what: `count-in beat ${beat + 1}` });
       }
       const line = groove.tracks[voice];
-      for (let pass = -4; pass < bars + 1; pass++) {
+      // The bars from the first after the count-in on, each stroke the take of its own bar: nothing
+      // rings in from before the count-in, when no stroke was played.
+      for (let pass = 0; pass < bars + 1; pass++) {
         for (let i = 0; i < steps; i++) {
           const stroke = line[i];
           if (stroke === '-') continue;
           const at = loopStart + pass * bar + i * step;
-          place(ideal, loop.strokeSound(kit, groove, voice, i), at, Math.ceil(loopStart), level);
+          place(ideal, loop.strokeSound(kit, groove, voice, i, pass), at, Math.ceil(loopStart), level);
           if (pass >= 0 && pass < bars)
             onsets.push({ at, what: `${voice} "${stroke}" at bar ${pass + 1}, step ${i + 1}` });
         }

@@ -9,8 +9,11 @@ import type { Page } from 'playwright-core';
 import { QUARTERS_PER_BEAT as QUARTERS } from '../server/lesson_page/rules/rules.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { fontCharacters } from './font_cmap';
+import { grooveId } from '../server/lesson_page/rules/groove_id.js';
+import { grooveLessonPath } from '../shared/page_addresses';
 import { ORIGIN, PAGES, serverAndBrowser } from './harness';
 import { addProbe } from './groove_probe';
+import { beamFaults, readAccents, type BeamLine, type Box, type DrawnNote } from './notation_reading';
 
 const catalogue = loadCatalogue();
 // The same font as the page's woff2, in its OpenType form.
@@ -18,9 +21,13 @@ const GONVILLE = fontCharacters(require.resolve('@vexflow-fonts/gonville/gonvill
 
 const { browser } = serverAndBrowser();
 
-/** A lesson page with the probe loaded, at a size; `variant` 1 is the app's strip. */
+/**
+ * A lesson page with the probe loaded, at a size; `variant` 1 is the app's strip, in a phone's (or
+ * a tablet's) web view.
+ */
 async function lessonPage(width: number, height: number, variant: 1 | 2): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width, height } });
+  const device = variant === 1 ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {};
+  const context = await browser().newContext({ viewport: { width, height }, ...device });
   const page = await context.newPage();
   await page.goto(`${ORIGIN}${variant === 1 ? PAGES.home : PAGES.home.replace('b=1', 'b=2')}`);
   await page.locator('#notation svg').waitFor();
@@ -28,7 +35,6 @@ async function lessonPage(width: number, height: number, variant: 1 | 2): Promis
   return page;
 }
 
-type Box = { left: number; top: number; right: number; bottom: number };
 type Drawn = {
   gonville: number[];
   outside: string[];
@@ -36,14 +42,8 @@ type Drawn = {
   scrolls: boolean;
   focusable: boolean;
   voiceQuarters: number[];
-  notes: {
-    voice: string;
-    step: number;
-    rest: boolean;
-    stem: 'up' | 'down' | null;
-    heads: ({ instrument: string; stroke: string } & Box)[];
-  }[];
-  beams: { steps: number[]; voices: string[] }[];
+  notes: DrawnNote[];
+  beams: { steps: number[]; voices: string[]; members: number[]; lines: BeamLine[] }[];
   accents: Box[];
   dots: number;
   staffSpace: number;
@@ -224,49 +224,14 @@ for (const [where, width, height, variant] of [
           expectedBeams(groove),
           `the beams follow the ${groove.meter.text} grouping ${BEAMED_BEATS[groove.meter.text]!.join(' + ')}`,
         );
+        assert.deepEqual(beamFaults(drawn), [], 'every stem ends on its beam, every notehead clear of it');
         const accented = Object.entries(groove.tracks).flatMap(([instrument, line]) =>
           [...line].flatMap((stroke, step) => (stroke === 'X' ? [`${instrument}@${step}`] : [])),
         );
-        const heads = drawn.notes.flatMap((n) => n.heads.map((h) => ({ ...h, step: n.step })));
+        const accents = readAccents(drawn);
+        assert.deepEqual(accents.faults, [], 'each accent stands over its notehead, clear of the notes');
+        assert.deepEqual(accents.marked.sort(), [...accented].sort(), 'each accent marks its own notehead');
         const space = drawn.staffSpace;
-        const found = drawn.accents.map((accent) => {
-          const cx = (accent.left + accent.right) / 2;
-          const cy = (accent.top + accent.bottom) / 2;
-          // Beyond the stems: the notehead in its column nearest to it. Before a notehead: the
-          // notehead it points at, at its height.
-          const column = heads.filter((h) => cx >= h.left && cx <= h.right);
-          const row = heads.filter((h) => cy >= h.top && cy <= h.bottom && h.left >= accent.right - 0.5);
-          const nearestOf = (list: typeof heads, by: (h: (typeof heads)[number]) => number) =>
-            [...list].sort((a, b) => by(a) - by(b))[0];
-          const own =
-            nearestOf(column, (h) => Math.abs((h.top + h.bottom) / 2 - cy)) ??
-            nearestOf(row, (h) => h.left - accent.right);
-          assert.ok(own, `the accent at ${cx.toFixed(1)},${cy.toFixed(1)} marks a notehead`);
-          const name = `${own.instrument}@${own.step}`;
-          const voice = voiceOf(own.instrument);
-          if (column.includes(own)) {
-            assert.ok(
-              voice === 'hands' ? accent.bottom <= own.top + 0.5 : accent.top >= own.bottom - 0.5,
-              `the accent of ${name} is on the ${voice === 'hands' ? 'stems' : 'feet'}' side`,
-            );
-            const between = column.filter(
-              (h) =>
-                h !== own &&
-                (voice === 'hands'
-                  ? h.top < own.top && h.bottom > accent.bottom
-                  : h.bottom > own.bottom && h.top < accent.top),
-            );
-            assert.deepEqual(
-              between.map((h) => h.instrument),
-              [],
-              `nothing stands between the accent of ${name} and its notehead`,
-            );
-          } else {
-            assert.ok(own.left - accent.right < space, `the accent of ${name} is right before its notehead`);
-          }
-          return name;
-        });
-        assert.deepEqual(found.sort(), [...accented].sort(), 'each accent marks its own notehead');
         if (width === 390)
           assert.ok(space >= 6 - 1e-6, `a stave space is ${space.toFixed(2)} px, at least 6`);
         assert.equal(drawn.ghosts, ghostStrokes(groove), 'every ghost stroke is marked');
@@ -275,6 +240,60 @@ for (const [where, width, height, variant] of [
     }
   });
 }
+
+describe('the notation of every groove grows with the strip', () => {
+  let phone: Page;
+  let tablet: Page;
+  before(async () => {
+    [phone, tablet] = await Promise.all([lessonPage(390, 216, 1), lessonPage(780, 432, 1)]);
+  });
+  after(() => Promise.all([phone?.context().close(), tablet?.context().close()]));
+
+  const drawIn = (page: Page, groove: Groove) =>
+    page.evaluate((g) => (window as any).grooveProbe.notation(g) as Promise<Drawn>, groove);
+
+  for (const groove of catalogue) {
+    it(`${groove.name}: a strip twice as large draws its stave at least 1.25 times as large`, async () => {
+      const small = await drawIn(phone, groove);
+      const large = await drawIn(tablet, groove);
+      assert.ok(large.inBox, 'the drawing is inside the notation box on the tablet');
+      assert.ok(
+        large.staffSpace >= 1.25 * small.staffSpace,
+        `a stave space is ${small.staffSpace.toFixed(2)} px at 390 × 216, ${large.staffSpace.toFixed(2)} px at 780 × 432`,
+      );
+    });
+  }
+});
+
+describe('the page of every groove, in the 390 × 216 strip', () => {
+  let page: Page;
+  before(async () => {
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 216 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    page = await context.newPage();
+  });
+  after(() => page?.context().close());
+
+  for (const groove of catalogue) {
+    it(`${groove.name}: no sideways scroll of the page`, async () => {
+      await page.goto(`${ORIGIN}${grooveLessonPath(grooveId(groove.name), 1)}`);
+      await page.locator('#notation svg').waitFor();
+      const { scrollWidth, width, widest } = await page.evaluate(() => {
+        const root = document.documentElement;
+        const over = [...document.querySelectorAll<HTMLElement>('.lesson *')]
+          .map((e) => ({ e, right: e.getBoundingClientRect().right }))
+          .filter(({ e, right }) => right > root.clientWidth + 0.5 && !e.closest('.notation, [hidden]'))
+          .map(({ e, right }) => `${e.tagName.toLowerCase()}#${e.id}.${e.className} to ${right.toFixed(1)}`);
+        return { scrollWidth: root.scrollWidth, width: root.clientWidth, widest: over.slice(0, 3) };
+      });
+      assert.ok(scrollWidth <= width, `the page is ${scrollWidth} px wide in ${width}: ${widest.join('; ')}`);
+    });
+  }
+});
 
 describe('the sound of every groove, rendered offline', () => {
   let page: Page;

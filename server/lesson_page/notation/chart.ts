@@ -10,9 +10,6 @@ import type { Note, Tuplet, VexFlowModule, Voice } from './vexflow_types.js';
 /** Parentheses that the Gonville font has (those of accidentals), around one notehead. */
 const PAREN_LEFT = '\uE26A';
 const PAREN_RIGHT = '\uE26B';
-/** The accent (SMuFL's accentAbove), and the height of its ink in drawing units. */
-const ACCENT = '\uE4A0';
-const ACCENT_HEIGHT = 10;
 
 /** A mark drawn beyond the stems by stroke `index` of `note`, once the notes are placed. */
 export type Mark = { note: Note; index: number; voice: VoiceName; glyph: 'accent' | 'open' };
@@ -45,19 +42,9 @@ function markStroke(
   voice: VoiceName,
 ): void {
   const [instrument, stroke] = event.hits[index] ?? ['', ''];
-  if (stroke === 'X') {
-    // An accent goes beyond the stems on the voice's side, where it belongs to the outer
-    // notehead of the chord. On a notehead with another of its voice beyond it (the snare
-    // under a cymbal) it would read as the other's, and there is no room for it between
-    // the two: it is written just before its own notehead, at its height, pointing at it.
-    const inner = voice === 'hands' ? index > 0 : index < event.hits.length - 1;
-    if (inner) {
-      const accent = new VF.Parenthesis(VF.Modifier.Position.LEFT);
-      note.addModifier(accent, index);
-      accent.setText(ACCENT);
-      accent.setYShift(ACCENT_HEIGHT / 2);
-    } else chart.marks.push({ note, index, voice, glyph: 'accent' });
-  }
+  // An accent stands beyond the chord on the voice's stem side, over its own notehead, as drum
+  // charts write it, whichever notehead of the chord it marks.
+  if (stroke === 'X') chart.marks.push({ note, index, voice, glyph: 'accent' });
   if (instrument === 'hh' && stroke === 'o') chart.marks.push({ note, index, voice, glyph: 'open' });
   if (stroke === 'g') {
     const left = new VF.Parenthesis(VF.Modifier.Position.LEFT);

@@ -23,6 +23,20 @@ function boxInk(box: DOMRect): Ink {
   return { top: box.y, bottom: box.y + box.height };
 }
 
+/** The ink of the group of `svg` that VexFlow drew for the element with the id `id`, if any. */
+export function groupInk(svg: SVGSVGElement, id: string): Ink | undefined {
+  const group = svg.querySelector(`#vf-${CSS.escape(id)}`);
+  if (!group) return undefined;
+  const found: Ink = { top: Infinity, bottom: -Infinity };
+  for (const element of group.querySelectorAll<SVGGraphicsElement>('path, rect, text')) {
+    const box = element instanceof SVGTextElement ? textInk(element) : boxInk(element.getBBox());
+    if (box.bottom <= box.top) continue;
+    found.top = Math.min(found.top, box.top);
+    found.bottom = Math.max(found.bottom, box.bottom);
+  }
+  return found.top <= found.bottom ? found : undefined;
+}
+
 /** Widens `ink` to everything drawn in `svg` and to the chart's notes. */
 export function measureInk(svg: SVGSVGElement, chart: Chart, ink: Ink): void {
   for (const element of svg.querySelectorAll<SVGGraphicsElement>('path, rect, text')) {

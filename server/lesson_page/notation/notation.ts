@@ -70,25 +70,26 @@ function quartersOf(VF: VexFlowModule, chart: Chart): number[] {
 
 /**
  * Draws the bar at `width` units into `container`. Marks above the hands (accents, the open
- * hi-hat) and below the feet go beyond the stems and beams, outside any triplet number, except an
- * accent on a notehead under another of the same chord (the snare under a cymbal): that accent is
- * drawn just over its own notehead, between the two, so that it cannot be read as the cymbal's.
+ * hi-hat) and below the feet go beyond the stems and beams, outside any triplet number, each over
+ * its own notehead, as drum charts write them (the snare's accent under a cymbal too).
  */
 function drawBar(VF: VexFlowModule, container: HTMLDivElement, groove: Groove, width: number | undefined) {
   container.replaceChildren();
   const chart = gatherChart(VF, groove);
   const { context, stave, svg, needed, barWidth } = drawStaff(VF, container, groove, chart, width);
   const ink: Ink = { top: stave.getYForLine(0), bottom: stave.getYForLine(4) };
-  drawMarks(VF, context, chart, ink);
+  drawMarks(VF, context, svg, chart, ink);
   measureInk(svg, chart, ink);
-  const countY = ink.bottom + 13;
+  // The count's baseline a figure's height (7 units) and half a space under the lowest ink.
+  const countY = ink.bottom + 12;
   const ordered = drawCount(context, groove, chart, countY);
   return {
     svg,
     width: barWidth,
     needed,
-    viewTop: Math.floor(ink.top - 2),
-    viewBottom: Math.ceil(countY + 2),
+    // A unit of room around the ink, and under the count's baseline for its "&".
+    viewTop: ink.top - 1,
+    viewBottom: countY + 1.5,
     stepX: stepPlaces(groove, ordered, stave.getNoteEndX()),
     top: stave.getYForLine(0),
     bottom: countY,
@@ -131,11 +132,19 @@ function showBar(container: HTMLDivElement, drawn: Bar, box: DOMRect, scale: num
   svg.removeAttribute('height');
   svg.style.removeProperty('width');
   svg.style.removeProperty('height');
+  svg.style.removeProperty('flex');
   svg.setAttribute('aria-hidden', 'true');
-  const scrolls = box.width > 0 && width * scale > box.width + 0.5;
-  if (scrolls) {
-    svg.style.width = `${Math.ceil(width * scale)}px`;
+  // A drawing wider than its box keeps its size: by less than half a pixel (its empty margin), the
+  // box crops it; by more, the box scrolls.
+  const wider = box.width > 0 && width * scale > box.width + 0.01;
+  const scrolls = wider && width * scale > box.width + 0.5;
+  if (wider) {
+    svg.style.flex = 'none';
+    // Layout rounds to 1/64 px: rounded up, the drawing keeps its scale.
+    svg.style.width = `${scrolls ? Math.ceil(width * scale) : Math.ceil(width * scale * 64) / 64}px`;
     svg.style.height = `${Math.ceil(height * scale)}px`;
+  }
+  if (scrolls) {
     container.classList.add('scrolls');
     container.tabIndex = 0;
     container.onkeydown = (event) => {

@@ -38,7 +38,10 @@ export function drawStaff(
     }),
   );
   formatter.format(voices, barWidth - stave.getNoteStartX() - 20);
-  // The stems take their beamed lengths before anything is placed by them.
+  // The notes take their places on the stave (their heads' heights and their stems' ends), then
+  // the stems their beamed lengths, before anything is placed by them: a beam worked out on notes
+  // without a stave lies flat at its first stem's end, the other stems running past it or short.
+  for (const voice of voices) for (const note of voice.getTickables()) note.setStave(stave);
   beams.forEach((beam) => beam.postFormat());
   voices.forEach((voice) => voice.draw(context, stave));
   beams.forEach((beam) => beam.setContext(context).draw());
