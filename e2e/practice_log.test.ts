@@ -612,3 +612,64 @@ describe('a setting the page cannot keep', () => {
     assert.equal(await alert.isVisible(), true);
   });
 });
+
+describe('a long log', () => {
+  /** A log of 1,700 grooves played on 162 days each: 4.9 MB. */
+  function longLog(): string {
+    const days = Object.fromEntries(
+      Array.from({ length: 162 }, (_, d) => [
+        new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10),
+        600,
+      ]),
+    );
+    const grooves = Object.fromEntries(
+      Array.from({ length: 1700 }, (_, g) => [
+        `groove-number-${g}`,
+        { name: `Groove number ${g}`, days, best: 100 },
+      ]),
+    );
+    return JSON.stringify({ format: 'skandor-practice-log', version: 1, holdBars: 8, grooves });
+  }
+
+  it('costs each save while it plays only the rows that changed, and no reading of what it wrote', async (t) => {
+    const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    const text = longLog();
+    assert.ok(text.length > 4_800_000);
+    await page.evaluate((log) => localStorage.setItem('skandor.log', log), text);
+    await open(page, strip(ROCK));
+    await openPanel(page);
+    assert.equal(await page.locator('#log-grooves tr').count(), 1700);
+    // Rows put in the table, and logs of over a megabyte read, from here on.
+    await page.evaluate(() => {
+      const counts = { rows: 0, reads: 0, saves: 0 };
+      (window as any).counts = counts;
+      new MutationObserver((changes) => {
+        for (const change of changes) counts.rows += change.addedNodes.length;
+      }).observe(document.querySelector('#log-grooves')!, { childList: true });
+      const parse = JSON.parse;
+      JSON.parse = (json: string, ...rest: any[]) => {
+        if (json.length > 1_000_000) counts.reads++;
+        return parse(json, ...rest);
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'skandor.log') counts.saves++;
+        setItem.call(this, key, value);
+      };
+    });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await play(page, { minutes: 0.25 });
+    await openPanel(page);
+    await play(page, { minutes: 0.25 });
+    const counts = await page.evaluate(() => (window as any).counts);
+    assert.ok(counts.saves >= 4, `saved ${counts.saves} times`);
+    assert.deepEqual(
+      { rows: counts.rows <= 4, reads: counts.reads },
+      { rows: true, reads: 0 },
+      JSON.stringify(counts),
+    );
+    assert.equal(await page.locator('#log-grooves tr').count(), 1701);
+  });
+});

@@ -33,6 +33,20 @@ function summaryOf(log: PracticeLog, today: string): string {
 }
 
 /**
+ * Calls `show` now, after each save while the panel is open, and each time it opens: a long log
+ * costs nothing while the panel is closed.
+ */
+function showWhileOpen(model: LogModel, show: () => void): void {
+  const panel = byId('practice-log');
+  const showOpen = () => {
+    if (!panel.hidden) show();
+  };
+  model.onSave(showOpen);
+  new MutationObserver(showOpen).observe(panel, { attributes: true, attributeFilter: ['hidden'] });
+  show();
+}
+
+/**
  * Shows the log in its panel and answers the panel's controls. `tick`: counts the playing up to
  * now, before the log is exported or changed.
  */
@@ -91,6 +105,5 @@ export function createLogPanel({
     model.update((log) => ({ ...log, holdBars: Math.min(MAX_HOLD_BARS, Math.max(1, value)) }));
     model.save();
   });
-  model.onSave(show);
-  show();
+  showWhileOpen(model, show);
 }

@@ -115,6 +115,8 @@ export function logStore(
 ): LogStore {
   let refused = false;
   const shelf = createShelf(storage, now);
+  /** The stored text as this page last read or wrote it. */
+  let written: string | undefined;
 
   function problem(): string | undefined {
     if (refused) return REFUSED;
@@ -122,18 +124,24 @@ export function logStore(
     return shelf.count > 0 ? asideLine(shelf.count) : undefined;
   }
 
-  /** The stored log, where this page can read it; one that it cannot is moved aside. */
+  /**
+   * The stored log, where this page can read it and another page changed it since; one that it
+   * cannot read is moved aside.
+   */
   function stored(): PracticeLog | undefined {
     const text = storage().getItem(LOG_KEY);
-    if (text === null) return undefined;
+    // What this page wrote last holds nothing its log in hand lacks: no need to read it again.
+    if (text === null || text === written) return undefined;
     const read = parseLogFile(text);
     if (!read.ok) shelf.moveAside(text);
+    written = read.ok ? text : undefined;
     return read.ok ? read.log : undefined;
   }
 
   return {
     load() {
       try {
+        written = undefined;
         const text = storage().getItem(LOG_KEY);
         const log = text === null ? logFromSettings(settingsEntries(storage())) : (stored() ?? emptyLog());
         shelf.list();
@@ -150,7 +158,9 @@ export function logStore(
         const kept = stored();
         if (shelf.blocked) return { ok: false, log };
         const merged = kept ? mergeLogs(log, kept) : log;
-        storage().setItem(LOG_KEY, JSON.stringify(merged));
+        const text = JSON.stringify(merged);
+        storage().setItem(LOG_KEY, text);
+        written = text;
         shelf.list();
         return { ok: true, log: merged };
       } catch {

@@ -21,34 +21,69 @@ function tableRow(cells: readonly (string | Node)[], mine: boolean): HTMLTableRo
   return tr;
 }
 
-/** Fills `rows` with a row per groove of `log`; `me`: the id of the page's own groove. */
+/** The rows shown in each table, by groove id, each with what it shows. */
+const shownRows = new WeakMap<
+  HTMLTableSectionElement,
+  Map<string, { shows: string; row: HTMLTableRowElement }>
+>();
+
+/** The grooves of `log` as the table lists them: the latest played first, then by name. */
+function grooveRows(log: PracticeLog) {
+  const entries = Object.entries(log.grooves).map(([id, entry]) => {
+    let days = 0;
+    let latest = '';
+    let seconds = 0;
+    for (const [day, played] of Object.entries(entry.days)) {
+      seconds += played;
+      if (!(played > 0)) continue;
+      days++;
+      // Days written YYYY-MM-DD sort as the calendar does.
+      if (day > latest) latest = day;
+    }
+    return { id, entry, days, latest, minutes: Math.floor(seconds / 60) };
+  });
+  return entries.sort((a, b) =>
+    a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : a.entry.name.localeCompare(b.entry.name),
+  );
+}
+
+/**
+ * Fills `rows` with a row per groove of `log`; `me`: the id of the page's own groove. A row that
+ * shows what it showed is kept as it is, so that a long log costs only the rows that changed.
+ */
 export function showGrooves(
   rows: HTMLTableSectionElement,
   log: PracticeLog,
   me: string,
   link: GrooveLink,
 ): void {
-  const entries = Object.entries(log.grooves).map(([id, entry]) => {
-    const days = Object.keys(entry.days).filter((d) => (entry.days[d] ?? 0) > 0);
-    const latest = Math.max(-Infinity, ...days.map(dayNumber));
-    const seconds = Object.values(entry.days).reduce((sum, s) => sum + s, 0);
-    return { id, entry, days: days.length, latest, minutes: Math.floor(seconds / 60) };
+  const before = shownRows.get(rows) ?? new Map();
+  const now = new Map<string, { shows: string; row: HTMLTableRowElement }>();
+  const wanted = grooveRows(log).map(({ id, entry, days, minutes }) => {
+    const cells = [
+      String(days),
+      `${minutes} min`,
+      entry.best === undefined ? '–' : `${entry.best} BPM`,
+      entry.last === undefined ? '–' : `${entry.last} BPM`,
+    ];
+    const shows = JSON.stringify([entry.name, id === me, ...cells]);
+    const kept = before.get(id);
+    const row = kept?.shows === shows ? kept.row : tableRow([link(id, entry.name), ...cells], id === me);
+    now.set(id, { shows, row });
+    return row;
   });
-  entries.sort((a, b) => b.latest - a.latest || a.entry.name.localeCompare(b.entry.name));
-  rows.replaceChildren(
-    ...entries.map(({ id, entry, days, minutes }) =>
-      tableRow(
-        [
-          link(id, entry.name),
-          String(days),
-          `${minutes} min`,
-          entry.best === undefined ? '–' : `${entry.best} BPM`,
-          entry.last === undefined ? '–' : `${entry.last} BPM`,
-        ],
-        id === me,
-      ),
-    ),
-  );
+  shownRows.set(rows, now);
+  placeRows(rows, wanted);
+}
+
+/** Puts `wanted` in `rows` in order, moving as few rows as it can. */
+function placeRows(rows: HTMLTableSectionElement, wanted: HTMLTableRowElement[]): void {
+  const keep = new Set(wanted);
+  for (const row of [...rows.children]) if (!keep.has(row as HTMLTableRowElement)) row.remove();
+  wanted.forEach((row, i) => {
+    const there = rows.children[i];
+    if (there !== row) rows.insertBefore(row, there ?? null);
+  });
 }
 
 /** Fills `list` with the last days played, the latest first, each with its minutes. */

@@ -75,32 +75,40 @@ export function daysBetween(from: string, to: string): number {
   return dayNumber(to) - dayNumber(from);
 }
 
+/** The seconds of each local day asked for, kept: the zone stays while the page is open. */
+const dayLengths = new Map<string, number>();
+
 /** The seconds in local day `day` (24 hours, or 23 or 25 on a change of summer time). */
 export function daySeconds(day: string): number {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return (new Date(year, month - 1, date + 1).getTime() - new Date(year, month - 1, date).getTime()) / 1000;
+  let seconds = dayLengths.get(day);
+  if (seconds === undefined) {
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    seconds =
+      (new Date(year, month - 1, date + 1).getTime() - new Date(year, month - 1, date).getTime()) / 1000;
+    dayLengths.set(day, seconds);
+  }
+  return seconds;
 }
 
 /**
  * The log as it stands on `today`: days after today (played under a clock that was ahead, or
  * brought from a zone a day ahead) are left out until their date comes, kept in the log itself.
+ * Days are compared as written (YYYY-MM-DD sorts as the calendar does).
  */
 export function logOn(log: PracticeLog, today: string): PracticeLog {
-  const now = dayNumber(today);
-  let changed = false;
-  const grooves: Record<string, GrooveLog> = {};
+  let grooves: Record<string, GrooveLog> | undefined;
   for (const [id, entry] of Object.entries(log.grooves)) {
-    const days = Object.entries(entry.days).filter(([day]) => dayNumber(day) <= now);
-    changed ||= days.length !== Object.keys(entry.days).length;
+    if (!Object.keys(entry.days).some((day) => day > today)) continue;
+    grooves ??= { ...log.grooves };
+    const days = Object.entries(entry.days).filter(([day]) => day <= today);
     grooves[id] = { ...entry, days: Object.fromEntries(days) };
   }
-  return changed ? { ...log, grooves } : log;
+  return grooves ? { ...log, grooves } : log;
 }
 
 /** The days of `log` after `today`, the earliest first. */
 export function daysAfter(log: PracticeLog, today: string): string[] {
-  const now = dayNumber(today);
-  return [...dayTotals(log).keys()].filter((day) => dayNumber(day) > now).sort();
+  return [...dayTotals(log).keys()].filter((day) => day > today).sort();
 }
 
 /** The local midnight that ends the day of instant `ms`. */
@@ -185,7 +193,15 @@ export function dayTotals(log: PracticeLog): Map<string, number> {
   const totals = new Map<string, number>();
   for (const entry of Object.values(log.grooves))
     for (const [day, seconds] of Object.entries(entry.days))
-      totals.set(day, Math.min(daySeconds(day), (totals.get(day) ?? 0) + seconds));
+      totals.set(day, (totals.get(day) ?? 0) + seconds);
+  for (const [day, seconds] of totals) if (seconds > daySeconds(day)) totals.set(day, daySeconds(day));
+  return totals;
+}
+
+/** The seconds played on each day up to `today`, all grooves together. */
+function totalsOn(log: PracticeLog, today: string): Map<string, number> {
+  const totals = dayTotals(log);
+  for (const day of totals.keys()) if (day > today) totals.delete(day);
   return totals;
 }
 
@@ -198,7 +214,7 @@ export function streak(
   log: PracticeLog,
   today: string,
 ): { todayMinutes: number; row: number; total: number } {
-  const totals = dayTotals(logOn(log, today));
+  const totals = totalsOn(log, today);
   const counted = countedDays(totals);
   const now = dayNumber(today);
   return {
@@ -228,7 +244,7 @@ const ENDED_SHOWN = 7;
  * missed after it, and how many days it had; undefined when none did.
  */
 export function rowEnded(log: PracticeLog, today: string): { missed: string; row: number } | undefined {
-  const counted = countedDays(dayTotals(logOn(log, today)));
+  const counted = countedDays(totalsOn(log, today));
   const now = dayNumber(today);
   const last = counted.has(now) ? now : now - 1;
   const start = last - rowTo(counted, last) + 1;
