@@ -673,3 +673,35 @@ describe('a long log', () => {
     assert.equal(await page.locator('#log-grooves tr').count(), 1701);
   });
 });
+
+describe('grooves from another catalogue', () => {
+  it('are listed in the log without a link, and never due', async (t) => {
+    const { context, page } = await drummer('2027-03-23T18:00:00+01:00');
+    t.after(() => context.close());
+    await open(page, strip(ROCK));
+    await storeLog(
+      page,
+      logText({
+        'a-groove-from-elsewhere': { name: 'A Groove From Elsewhere', days: { '2027-03-20': 6 } },
+        [BOSSA]: { name: 'Bossa Nova', days: { '2027-03-20': 6 } },
+      }),
+      strip(ROCK),
+    );
+    const due = page.locator('#due:not([hidden]) #due-list a');
+    const answers = await due.evaluateAll((links) =>
+      Promise.all(
+        links.map(async (a) => [a.textContent, (await fetch((a as HTMLAnchorElement).href)).status]),
+      ),
+    );
+    assert.deepEqual(answers, [['Bossa Nova', 200]]);
+    await openPanel(page);
+    const names = page.getByRole('table', { name: 'Your practice per groove' }).locator('tbody th');
+    assert.deepEqual(
+      await names.evaluateAll((cells) => cells.map((th) => [th.textContent, th.querySelector('a') !== null])),
+      [
+        ['A Groove From Elsewhere', false],
+        ['Bossa Nova', true],
+      ],
+    );
+  });
+});

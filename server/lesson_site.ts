@@ -97,6 +97,7 @@ export function lessonSite({
 }): LessonSite {
   const grooveOfDay = (day: number): Groove => catalogue[lessonIndex(day, catalogue.length, seed)]!;
   const byId = new Map(catalogue.map((groove) => [grooveId(groove.name), groove]));
+  const grooveIds = [...byId.keys()];
   const archiveOf = (today: number) =>
     Array.from({ length: ARCHIVE_DAYS }, (_, i) => ({
       date: dateOfDay(today - i),
@@ -112,6 +113,7 @@ export function lessonSite({
         isToday: shown === today,
         variant,
         archive: archiveOf(today),
+        grooveIds,
         ...(archiveHref ? { archiveHref } : {}),
         ...(grooveHref ? { grooveHref } : {}),
       }),
@@ -124,6 +126,7 @@ export function lessonSite({
         variant,
         archive: archiveOf(today),
         groovePage: true,
+        grooveIds,
         ...(archiveHref ? { archiveHref } : {}),
         ...(grooveHref ? { grooveHref } : {}),
       }),

@@ -86,6 +86,7 @@ export function lessonPage({
   archiveHref = lessonOfDayPath,
   groovePage = false,
   grooveHref = grooveLessonPath,
+  grooveIds,
 }: {
   groove: Groove;
   date: CalendarDate;
@@ -98,6 +99,8 @@ export function lessonPage({
   groovePage?: boolean;
   /** The address of a groove's own page (the rendered static site has its own). */
   grooveHref?: (id: string, variant: LessonVariant) => string;
+  /** The ids of the grooves that have a page of their own (all, when not given). */
+  grooveIds?: readonly string[];
 }): string {
   const name = groove.name;
   const day = formatDate(date);
@@ -201,7 +204,7 @@ ${lines(
 </section>
 ${loopPanel()}
 ${logPanel()}
-${dueSection(variant, grooveHref)}
+${dueSection(variant, grooveHref, grooveIds)}
 <section id="archive" class="archive">
 <h2>The last 30 days</h2>
 ${archive.length > 0 ? markup`<a class="skip-link" href="#archive-end">Skip the ${archive.length} days</a>` : ''}

@@ -18,14 +18,17 @@ const ID = 'groove-id';
 
 /**
  * The grooves of the drummer's log that are due again, each a link to its page; `grooveHref` gives
- * a groove page's address (the rendered static site has its own).
+ * a groove page's address (the rendered static site has its own), `grooveIds` the grooves that have
+ * a page (a log may bring others, from another catalogue), all when not given.
  */
 export function dueSection<Variant extends number>(
   variant: Variant,
   grooveHref: (id: string, variant: Variant) => string = grooveLessonPath,
+  grooveIds?: readonly string[],
 ): Markup {
   const [before, after = ''] = grooveHref(ID, variant).split(ID);
-  return markup`<section id="due" class="due" aria-labelledby="due-heading" data-groove-href="${before}" data-groove-href-end="${after}" hidden>
+  const ids = grooveIds === undefined ? markup`` : markup` data-groove-ids="${grooveIds.join(' ')}"`;
+  return markup`<section id="due" class="due" aria-labelledby="due-heading" data-groove-href="${before}" data-groove-href-end="${after}"${ids} hidden>
 <h2 id="due-heading">Due again</h2>
 <ul id="due-list"></ul>
 </section>`;

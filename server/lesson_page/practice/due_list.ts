@@ -25,7 +25,8 @@ export function createDueList({
   const list = byId('due-list');
   return {
     show() {
-      const dueNow = dueGrooves(model.log, dayOf(now()), { except: model.me.id });
+      // Only grooves with a page here: a log brought from elsewhere may hold others.
+      const dueNow = dueGrooves(model.log, dayOf(now()), { except: model.me.id, only: link.has });
       due.hidden = dueNow.length === 0;
       list.replaceChildren(
         ...dueNow.map((groove) => {

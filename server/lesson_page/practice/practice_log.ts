@@ -271,16 +271,16 @@ export type DueGroove = {
  * wait is over, and never on a day it was played. The most overdue come first (days since, over
  * the wait), and among equals the furthest from their tempo. Grooves that came into the log
  * without any days (from the settings kept before) are due last. `except`: the groove on the page
- * itself.
+ * itself; `only`: the grooves that may be due (those with a page).
  */
 export function dueGrooves(
   log: PracticeLog,
   today: string,
-  { limit = 3, except }: { limit?: number; except?: string } = {},
+  { limit = 3, except, only }: { limit?: number; except?: string; only?: (id: string) => boolean } = {},
 ): DueGroove[] {
   const due: DueGroove[] = [];
   for (const [id, entry] of Object.entries(logOn(log, today).grooves)) {
-    if (id === except) continue;
+    if (id === except || (only && !only(id))) continue;
     const days = Object.keys(entry.days).filter((day) => (entry.days[day] ?? 0) > 0);
     const latest = days.reduce((a, b) => (dayNumber(b) > dayNumber(a) ? b : a), days[0] ?? '');
     const daysSince = latest === '' ? undefined : daysBetween(latest, today);
