@@ -265,7 +265,7 @@ describe('the notation of every groove grows with the strip', () => {
   }
 });
 
-describe('the page of every groove, in the 390 × 216 strip', () => {
+describe('the page of every groove, in the 390 × 216 strip: its width and its click', () => {
   let page: Page;
   before(async () => {
     const context = await browser().newContext({
@@ -291,6 +291,40 @@ describe('the page of every groove, in the 390 × 216 strip', () => {
         return { scrollWidth: root.scrollWidth, width: root.clientWidth, widest: over.slice(0, 3) };
       });
       assert.ok(scrollWidth <= width, `the page is ${scrollWidth} px wide in ${width}: ${widest.join('; ')}`);
+    });
+
+    it(`${groove.name}: the backbeat click sounds where its name says, on the snare's backbeat in an odd meter`, async () => {
+      await page.goto(`${ORIGIN}${grooveLessonPath(grooveId(groove.name), 1)}`);
+      await page.locator('#click:enabled').waitFor();
+      const name = (await page.locator('#click option[value="backbeat"]').textContent()) ?? '';
+      await page.getByLabel('Click').selectOption({ label: name });
+      await addProbe(page);
+      const heard = await page.evaluate(
+        () =>
+          (window as any).grooveProbe.played({
+            bars: 1,
+            listen: { keys: ['click:x'], from: 0, to: 1 },
+          }) as Promise<{
+            levels: Record<string, number>[][];
+          }>,
+      );
+      const clicked = heard.levels[0]!.flatMap((level, step) => (level['click:x']! > 0.5 ? [step] : []));
+      const beats = clicked.map((step) => step / groove.stepsPerBeat + 1);
+      const named = name
+        .replace(/^Beats? /, '')
+        .split(/, | and /)
+        .map(Number);
+      assert.deepEqual(beats, named, `"${name}" clicks at steps ${clicked.join(', ')}`);
+      if (groove.meter.text === '5/4' || groove.meter.text === '7/8') {
+        const snareBeats = [...(groove.tracks.sn ?? '')].flatMap((stroke, step) =>
+          stroke !== '-' && step % groove.stepsPerBeat === 0 ? [step / groove.stepsPerBeat + 1] : [],
+        );
+        assert.deepEqual(
+          beats,
+          snareBeats,
+          `the click on ${beats.join(', ')}, the snare on ${snareBeats.join(', ')}`,
+        );
+      }
     });
   }
 });

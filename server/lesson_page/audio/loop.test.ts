@@ -78,9 +78,8 @@ describe('the click', () => {
       'backbeat',
       sevenEight,
       [
-        [2, 'x'],
-        [6, 'x'],
-        [10, 'x'],
+        [4, 'x'],
+        [12, 'x'],
       ],
     ],
     [
@@ -104,10 +103,10 @@ describe('the name of the backbeat click says what sounds in the meter', () => {
   it.each([
     ['4/4', rock, 'Beats 2 and 4'],
     ['3/4', waltz, 'Beats 2 and 3'],
-    ['5/4', fiveFour, 'Beats 2 and 4'],
+    ['5/4 grouped 3 + 2', fiveFour, 'Beats 2 and 5'],
     ['6/8', sixEight, 'Beat 2'],
     ['12/8', twelveEight, 'Beats 2 and 4'],
-    ['7/8', sevenEight, 'Beats 2, 4 and 6'],
+    ['7/8 grouped 2 + 2 + 3', sevenEight, 'Beats 3 and 7'],
   ] as const)('%s', (_, groove, label) => {
     expect(clickLabels(groove).backbeat).toBe(label);
     const steps = groove.meter.beatsPerBar * groove.stepsPerBeat;

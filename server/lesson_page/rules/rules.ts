@@ -74,11 +74,24 @@ export const CLICK_MODES = ['off', 'beats', 'backbeat', 'bar'] as const;
 export type ClickMode = (typeof CLICK_MODES)[number];
 
 /**
- * The beats (counted from 0) that the "backbeat" click sounds on in the groove's meter: the
- * second and third of three (a waltz's "pah pah"), otherwise every even-numbered beat (2 and 4 in
- * 4/4 and 12/8, 2 in 6/8, 2, 4 and 6 in 7/8 counted in eighths).
+ * Where the backbeat falls in a meter grouped unevenly, beats counted from 1: 5/4 is grouped 3 + 2
+ * ("1 2 3, 4 5"), the backbeat on the second beat of each group (2 and 5); 7/8 is grouped 2 + 2 + 3,
+ * a bar of 4/4 in eighths one eighth short ("1 & 2 & 3 & 4"), the backbeat on its second and last
+ * quarter (3 and 7).
  */
-export function backbeatBeats(groove: { meter: { beatsPerBar: number } }): number[] {
+const GROUPED_BACKBEATS: Record<string, number[]> = {
+  '5/4': [2, 5],
+  '7/8': [3, 7],
+};
+
+/**
+ * The beats (counted from 0) that the "backbeat" click sounds on in the groove's meter: where its
+ * grouping puts the backbeat in 5/4 and 7/8 (see GROUPED_BACKBEATS), the second and third of three
+ * (a waltz's "pah pah"), otherwise every even-numbered beat (2 and 4 in 4/4 and 12/8, 2 in 6/8).
+ */
+export function backbeatBeats(groove: { meter: { text: string; beatsPerBar: number } }): number[] {
+  const grouped = GROUPED_BACKBEATS[groove.meter.text];
+  if (grouped) return grouped.map((beat) => beat - 1);
   const beats = groove.meter.beatsPerBar;
   if (beats === 3) return [1, 2];
   return Array.from({ length: Math.floor(beats / 2) }, (_, i) => 2 * i + 1);
@@ -92,7 +105,9 @@ function spoken(numbers: number[]): string {
 }
 
 /** What each click setting is called for this groove, so that the name says what sounds. */
-export function clickLabels(groove: { meter: { beatsPerBar: number } }): Record<ClickMode, string> {
+export function clickLabels(groove: {
+  meter: { text: string; beatsPerBar: number };
+}): Record<ClickMode, string> {
   const backbeat = backbeatBeats(groove).map((beat) => beat + 1);
   return {
     off: 'Off',
