@@ -357,6 +357,8 @@ type Output = { peak: number; over: number; loudness: number };
 type Stroke = { loudness: number; peak: number };
 /** Where every groove's loudness must sit, with the click on every beat, in LUFS. */
 const LOUDNESS = -22;
+/** A peak at the bars' limiter's ceiling (0.85), give or take a little: a bar as loud as it may be. */
+const LIMITED = 0.84;
 const dB = (x: number) => 20 * Math.log10(x);
 
 describe('the level of every groove at the speakers, rendered offline through the page output', () => {
@@ -368,16 +370,19 @@ describe('the level of every groove at the speakers, rendered offline through th
 
   for (const groove of catalogue) {
     const fast = Math.min(300, Math.round(groove.tempo * 1.6));
-    it(`${groove.name} at ${groove.tempo} and ${fast} BPM: under −1 dBFS, at the common loudness`, async () => {
+    it(`${groove.name} at ${groove.tempo} and ${fast} BPM: under −1 dBFS, at the common loudness or as loud as its peaks let it be`, async () => {
       for (const tempo of [groove.tempo, fast]) {
         const heard = await page.evaluate(
           ([g, t]) => (window as any).grooveProbe.output(g, { tempo: t, click: 'beats' }) as Promise<Output>,
           [groove, tempo] as const,
         );
         assert.ok(heard.peak <= 0.891, `${tempo} BPM: peak ${dB(heard.peak).toFixed(2)} dBFS`);
+        // A sparse or slow bar stays quieter rather than have its accents limited away: then its
+        // loudest peak is at the limiter's ceiling.
+        const heldByPeaks = heard.loudness < LOUDNESS - 2 && heard.peak >= LIMITED;
         assert.ok(
-          Math.abs(heard.loudness - LOUDNESS) <= 2,
-          `${tempo} BPM: ${heard.loudness.toFixed(2)} LUFS, not within 2 LU of ${LOUDNESS}`,
+          Math.abs(heard.loudness - LOUDNESS) <= 2 || heldByPeaks,
+          `${tempo} BPM: ${heard.loudness.toFixed(2)} LUFS at a peak of ${dB(heard.peak).toFixed(2)} dBFS, not within 2 LU of ${LOUDNESS} nor held by its peaks`,
         );
       }
     });

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { LEAD, RAMP } from '../server/lesson_page/player/player.js';
 import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { loadCatalogue, type Groove } from '../server/grooves';
 import { grooveLessonPath } from '../shared/page_addresses';
@@ -582,9 +583,14 @@ describe('two lesson pages', () => {
     await below!.waitForFunction(() => (window as any).skandorPlayer.state === 'stopped');
     await record(below!);
     await above!.waitForFunction(() => ((window as any).skandorPlayer.position()?.bar ?? -1) >= 0);
-    const silence = await below!.evaluate(() => (window as any).grooveProbe.stopRecording());
+    // The stop fades out from LEAD ahead of the clock on which it was asked: silent from then on.
+    const silence = await below!.evaluate((fade) => {
+      const { heard, rate, chunks } = (window as any).grooveProbe.stopRecording();
+      const after = (heard as Float32Array).subarray(Math.ceil(fade * rate));
+      return { chunks, peak: after.reduce((m, v) => Math.max(m, Math.abs(v)), 0) };
+    }, LEAD + RAMP);
     assert.ok(silence.chunks > 0, 'the first page was listened to');
-    assert.equal(silence.peak, 0, 'the covered lesson is silent');
+    assert.equal(silence.peak, 0, 'the covered lesson is silent once its stop has faded out');
     assert.equal(await state(above!), 'started');
     await context.close();
   });

@@ -1,5 +1,18 @@
 import { clickLabels } from '../rules/rules.js';
-import { barLength, clickAt, mixBar, mixCountIn, stepOffset, type Groove } from './loop.js';
+import {
+  barLength,
+  CEILING,
+  clickAt,
+  LIMITING,
+  mixBar,
+  mixCountIn,
+  mixLevel,
+  stepOffset,
+  type Groove,
+  variationAt,
+  VARIATIONS,
+} from './loop.js';
+import { KNEE, safetyCurve } from './mix.js';
 
 const rock: Groove = {
   meter: { text: '4/4', beatsPerBar: 4, beatUnit: 'quarter' },
@@ -180,5 +193,65 @@ describe('a mixed bar', () => {
       [RATE, 0.02],
       [(3 * RATE) / 2, 0.02],
     ]);
+  });
+});
+
+describe('the takes from bar to bar', () => {
+  it.each([1, 2, 3, 4, 5, 8])(
+    '%i strokes of a kind a bar: never one take twice in three strokes in a row',
+    (count) => {
+      const line = Array.from({ length: 8 }, (_, i) => (i < count ? 'o' : '-')).join('');
+      const groove: Groove = { ...rock, tracks: { sn: line } };
+      const order = [0, 1, 2, 3].flatMap((bar) =>
+        Array.from({ length: count }, (_, step) => variationAt(groove, 'sn', step, bar)),
+      );
+      for (let i = 2; i < order.length; i++) expect(new Set(order.slice(i - 2, i + 1)).size).toBe(VARIATIONS);
+    },
+  );
+
+  const once: Groove = { ...rock, tracks: { cr: 'x---------------' } };
+  const takes = new Map([
+    ['cr:x', Float32Array.from({ length: 3 * RATE }, () => 0.1)],
+    ['cr:x#2', Float32Array.from({ length: 3 * RATE }, () => 0.2)],
+    ['cr:x#3', Float32Array.from({ length: 3 * RATE }, () => 0.3)],
+  ]);
+  const options = { groove: once, bpm: 240, sampleRate: RATE, sounds: takes, level: 1 };
+  const played = { bpm: 240, click: 'off' as const, muted: new Set<string>() };
+
+  it('rings in only the tails of the bars that sounded before it, each with its own take', () => {
+    expect(mixBar({ ...options, bar: 0, before: [] }).samples[RATE / 2]).toBeCloseTo(0.1, 6);
+    expect(mixBar({ ...options, bar: 1, before: [played] }).samples[RATE / 2]).toBeCloseTo(0.3, 6);
+    const afterGap = { ...played, muted: new Set(['cr']) };
+    expect(mixBar({ ...options, bar: 2, before: [afterGap, played] }).samples[RATE / 2]).toBeCloseTo(0.4, 6);
+  });
+});
+
+describe('the level of a bar', () => {
+  const sparse: Groove = { ...rock, tracks: { sn: 'X---------------' } };
+  const loud = Float32Array.from({ length: 400 }, (_, i) => (i === 0 ? 1 : 0.001));
+  const sounds = new Map([
+    ['sn:X', loud],
+    ['click:X', mark(0.01)],
+    ['click:x', mark(0.01)],
+  ]);
+
+  it.each([30, 97, 240])(
+    'leaves a sparse bar at %i BPM quieter rather than limit its accent by more than LIMITING',
+    (bpm) => {
+      const level = mixLevel({ groove: sparse, bpm, sampleRate: RATE, sounds });
+      // Its loudest sample (the accent and the click on 1) is LIMITING over the ceiling, no more.
+      expect(level * 1.01).toBeCloseTo(CEILING * 10 ** (LIMITING / 20), 6);
+      const { samples } = mixBar({ groove: sparse, bpm, sampleRate: RATE, sounds });
+      expect(Math.max(...samples.map(Math.abs))).toBeCloseTo(CEILING, 6);
+    },
+  );
+
+  it('passes everything the limiter lets through the output guard unchanged', () => {
+    expect(KNEE).toBeGreaterThan(CEILING);
+    const curve = safetyCurve();
+    curve.forEach((y, i) => {
+      const x = -1 + (2 * i) / (curve.length - 1);
+      if (Math.abs(x) <= CEILING) expect(y).toBeCloseTo(x, 6);
+    });
   });
 });

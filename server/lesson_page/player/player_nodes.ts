@@ -5,7 +5,16 @@
 
 import { type Groove, stepOffset, stepsPerBar } from '../audio/loop.js';
 
-export type Part = { source: AudioBufferSourceNode; gain: GainNode };
+/**
+ * A source and its gain; `until`: the audio time by which it has been made to end, and `steady`:
+ * from when on its gain stays at which value once its fades are over (by default 1 all along).
+ */
+export type Part = {
+  source: AudioBufferSourceNode;
+  gain: GainNode;
+  until?: number;
+  steady?: { from: number; value: number };
+};
 /**
  * What a loop needs of a segment to hand over: its sources, its grid, where it starts, and what
  * kind of bar it plays (a gap, a count or the groove).
@@ -46,23 +55,34 @@ export function loopingSourceOf(rig: Rig, buffer: AudioBuffer, loopEnd: number):
   return part;
 }
 
+/** Stops `part` at audio time `at`, and notes that it ends then. */
+function stopAt(part: Part, at: number): void {
+  part.source.stop(at);
+  part.until = at;
+}
+
 /**
  * Ends `part` at audio time `at`: at once, or, with `fade`, by a fade to silence that begins
- * there. A part that has not begun by then never sounds.
+ * there, from the level it has then. A part that has not begun by then never sounds; one made to
+ * end by then already is left as it is.
  */
 export function endAt(context: BaseAudioContext, part: Part, at: number, fade: boolean): void {
+  if (part.until !== undefined && part.until <= at) return;
   if (!fade) {
-    part.source.stop(at);
+    stopAt(part, at);
     return;
   }
   const level = part.gain.gain;
-  if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(at);
+  const steady = part.steady ?? { from: 0, value: 1 };
+  if (at < steady.from && typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(at);
   else {
     level.cancelScheduledValues(at);
-    level.setValueAtTime(at <= context.currentTime ? level.value : 1, at);
+    const now = at <= context.currentTime ? level.value : 1;
+    level.setValueAtTime(at >= steady.from ? steady.value : now, at);
   }
   level.linearRampToValueAtTime(0, at + RAMP);
-  part.source.stop(at + RAMP);
+  part.steady = { from: at + RAMP, value: 0 };
+  stopAt(part, at + RAMP);
 }
 
 /**
@@ -72,19 +92,21 @@ export function endAt(context: BaseAudioContext, part: Part, at: number, fade: b
 function fadeOutBy(context: BaseAudioContext, part: Part, at: number): void {
   const begin = at - RAMP;
   if (begin <= context.currentTime) {
-    part.source.stop(at);
+    stopAt(part, at);
     return;
   }
   const level = part.gain.gain;
   level.setValueAtTime(1, begin);
   level.linearRampToValueAtTime(0, at);
-  part.source.stop(at);
+  part.steady = { from: at, value: 0 };
+  stopAt(part, at);
 }
 
 /** Fades `part` in from silence over RAMP from audio time `at`. */
-export function fadeIn(part: { gain: GainNode }, at: number): void {
+export function fadeIn(part: Part, at: number): void {
   part.gain.gain.setValueAtTime(0, at);
   part.gain.gain.linearRampToValueAtTime(1, at + RAMP);
+  part.steady = { from: at + RAMP, value: 1 };
 }
 
 /** Ends `segment` at audio time `at` as endAt ends a part, with the fade of the loop it took over from. */
