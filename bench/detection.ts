@@ -13,7 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { grooveId } from '../server/lesson_page/rules/groove_id.js';
-import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.js';
+import {
+  hitsHeard,
+  LOOPBACK_PATTERN,
+  SURE_RISE,
+  type HeardOnset,
+} from '../server/lesson_page/listening/listen_match.js';
 import { createOnsetDetector } from '../server/lesson_page/listening/onset.js';
 import { seededRandom } from '../server/lesson_page/rules/seeded_random.js';
 import { grooveLessonPath } from '../shared/page_addresses';
@@ -64,13 +69,19 @@ export function take(sound: Sound, room: Room, seed: number): { samples: Float32
   return { samples, starts: starts.map((s) => Math.round(s)) };
 }
 
-export function detect(samples: Float32Array): number[] {
+/** Every stroke the detector finds in `samples`, faint ones too: its start (seconds) and rise. */
+export function detect(samples: Float32Array): HeardOnset[] {
   const detector = createOnsetDetector(RATE);
-  const found: number[] = [];
+  const found: HeardOnset[] = [];
   for (let from = 0; from < samples.length; from += 128)
-    found.push(...detector.push(samples.subarray(from, from + 128)));
+    for (const { start, rise } of detector.push(samples.subarray(from, from + 128)))
+      found.push({ time: start / RATE, rise });
   return found;
 }
+
+/** The sure strokes' starts, in samples: what counts where no stroke is written. */
+const sureStarts = (onsets: readonly HeardOnset[]) =>
+  onsets.filter((o) => o.rise >= SURE_RISE).map((o) => o.time * RATE);
 
 function score(starts: readonly number[], found: readonly number[]): Figures {
   let hits = 0;
@@ -243,18 +254,35 @@ const KIT_ROOMS: readonly (RoomShape | undefined)[] = [
 
 type KitFigures = { strokes: number; found: number; invented: number; errors: number[] };
 
-/** A take of `groove` on the kit in `room`, every step a few ms off at random, and what the detector found in it. */
+/** When each written step of the take's bars should sound, in seconds into the take. */
+function writtenTimes(groove: KitGroove, grooveStart: number): number[] {
+  const step = 60 / KIT_TEMPO / groove.stepsPerBeat;
+  const lines = Object.values(groove.tracks);
+  const length = Math.max(...lines.map((line) => line.length));
+  const times: number[] = [];
+  for (let bar = 0; bar < KIT_BARS; bar++)
+    for (let s = 0; s < length; s++)
+      if (lines.some((line) => (line[s] ?? '-') !== '-')) times.push(grooveStart + (bar * length + s) * step);
+  return times;
+}
+
+/**
+ * A take of `groove` on the kit in `room`, every step a few ms off at random and one in twenty left
+ * out, and the strokes the page takes from what the detector found: the sure ones, and faint ones
+ * near a written step (as a pass is scored).
+ */
 function kitFigures(groove: KitGroove, room: RoomShape | undefined, seed: number): KitFigures {
   const next = seededRandom(seed);
-  const { samples, planted } = kitTake({
+  const { samples, planted, grooveStart } = kitTake({
     groove,
     tempo: KIT_TEMPO,
     bars: KIT_BARS,
-    offset: () => (next() - 0.5) * 16,
+    offset: () => (next() < 0.05 ? null : (next() - 0.5) * 16),
     ...(room ? { room } : {}),
     seed,
   });
-  const found = detect(samples).map((s) => s / RATE);
+  const window = 60 / KIT_TEMPO / groove.stepsPerBeat / 2;
+  const found = hitsHeard(writtenTimes(groove, grooveStart), detect(samples), window);
   const errors: number[] = [];
   const used = new Set<number>();
   for (const { at } of planted) {
@@ -324,7 +352,7 @@ async function main(): Promise<void> {
   for (const { name, room } of ROOMS)
     for (const [k, sound] of SOUNDS.entries()) {
       const { samples, starts } = take(sound, room, 11 + k);
-      const { precision, recall, error } = score(starts, detect(samples));
+      const { precision, recall, error } = score(starts, sureStarts(detect(samples)));
       console.log(
         `${name.padEnd(22)}${sound.padEnd(8)}${precision.toFixed(3).padStart(10)}${recall.toFixed(3).padStart(8)}${error.toFixed(2).padStart(10)}`,
       );

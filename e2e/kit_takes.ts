@@ -68,7 +68,7 @@ function placeGroove(out: Float32Array, take: KitTake, start: number, next: () =
   const planted: Planted[] = [];
   for (let bar = 0; bar < take.bars; bar++) {
     for (const step of playedSteps(take.groove)) {
-      const offset = take.offset?.(bar, step) ?? 0;
+      const offset = take.offset ? take.offset(bar, step) : 0;
       if (offset === null) continue;
       const at = start + bar * barLength + step * stepLength + offset / 1000;
       const grace = take.flams?.(bar, step);

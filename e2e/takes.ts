@@ -178,6 +178,10 @@ export type ListeningTake = {
   extra?: readonly number[];
   sound?: Sound;
   room?: Room;
+  /** Every stroke played as a flam: a grace note this many ms before it, a third as loud. */
+  flam?: number;
+  /** Exact digital silence between the loopback's pings, as a microphone that gives no hiss. */
+  silentPings?: boolean;
 };
 
 /**
@@ -186,7 +190,17 @@ export type ListeningTake = {
  * LEAD_IN + n × bar seconds into the file.
  */
 export function listeningTake(take: ListeningTake): Float32Array {
-  const { bar, pattern, calibrationBars, takeBars, strokes, extra = [], sound = 'pad', room = {} } = take;
+  const {
+    bar,
+    pattern,
+    calibrationBars,
+    takeBars,
+    strokes,
+    extra = [],
+    sound = 'pad',
+    room = {},
+    flam,
+  } = take;
   const out = new Float32Array(Math.ceil((LEAD_IN + (calibrationBars + takeBars) * bar + 0.5) * RATE));
   const click = stroke('click', 0.5);
   for (let n = 0; n < calibrationBars; n++)
@@ -194,13 +208,18 @@ export function listeningTake(take: ListeningTake): Float32Array {
   let seed = 1;
   for (let n = calibrationBars; n < calibrationBars + takeBars; n++) {
     const start = LEAD_IN + n * bar;
-    for (const { at, offset } of strokes)
-      if (offset !== null) place(out, stroke(sound, 0.5, seed++), (start + at + offset / 1000) * RATE);
+    for (const { at, offset } of strokes) {
+      if (offset === null) continue;
+      place(out, stroke(sound, 0.5, seed++), (start + at + offset / 1000) * RATE);
+      if (flam !== undefined)
+        place(out, stroke(sound, 0.17, seed++), (start + at + (offset - flam) / 1000) * RATE);
+    }
     for (const at of extra) place(out, stroke(sound, 0.5, seed++), (start + at) * RATE);
   }
   const level = strokeLevel(stroke(sound, 0.5));
   addRoom(out, level, room);
-  // A microphone's own hiss, 60 dB under the strokes: no microphone gives exact silence.
-  addNoise(out, level / 1000, 3);
+  // A microphone's own hiss, 60 dB under the strokes: almost no microphone gives exact silence.
+  const hissFrom = take.silentPings ? Math.round((LEAD_IN + calibrationBars * bar) * RATE) : 0;
+  addNoise(out.subarray(hissFrom), level / 1000, 3);
   return out;
 }

@@ -5,10 +5,13 @@
 
 import { createClickPlayer, type PlayClicks } from './loopback_clicks.js';
 
+/** A stroke heard: its audio time in seconds, and how far it rose over what came before (energy ratio). */
+export type HeardOnset = { time: number; rise: number };
+
 /** Whom the microphone tells what it hears. */
 export type MicrophoneListeners = {
-  /** Strokes heard, each as its audio time in seconds. */
-  heard(times: number[]): void;
+  /** Strokes heard. */
+  heard(onsets: HeardOnset[]): void;
   /** The capture fell behind and the browser filled in silence. */
   fellBehind(): void;
 };
@@ -19,6 +22,15 @@ export type MicrophoneInput = {
   /** Takes the stream out of the context and ends the worklet; the stream's tracks stay the caller's. */
   close(): void;
 };
+
+/** The worklet's `[time, rise]` pairs, anything else left out. */
+function onsetsOf(pairs: unknown[]): HeardOnset[] {
+  const onsets: HeardOnset[] = [];
+  for (const pair of pairs)
+    if (Array.isArray(pair) && typeof pair[0] === 'number' && typeof pair[1] === 'number')
+      onsets.push({ time: pair[0], rise: pair[1] });
+  return onsets;
+}
 
 /**
  * Opens `stream` in `context`: the onset worklet loaded and its node fed by the stream. Throws
@@ -36,8 +48,9 @@ export async function openMicrophoneInput(
   });
   node.port.onmessage = (event: MessageEvent<unknown>) => {
     const { data } = event;
-    // The worklet sends the strokes' times, or word that it filled in silence.
-    if (Array.isArray(data)) listeners.heard(data.filter((time): time is number => typeof time === 'number'));
+    // The worklet sends the strokes heard, each as its time and rise, or word that it filled in silence.
+    if (data && typeof data === 'object' && 'onsets' in data && Array.isArray(data.onsets))
+      listeners.heard(onsetsOf(data.onsets));
     else listeners.fellBehind();
   };
   const source = context.createMediaStreamSource(stream);

@@ -22,6 +22,9 @@ import { knownRoundTrip, outputName, saveRoundTrip } from './round_trip.js';
 
 export type { Drawn };
 
+/** How long the browser may take to tell that the microphone was lost, in seconds. */
+const LOSS_NOTICED = 1;
+
 export type ListeningParts = {
   groove: Groove;
   store: Store;
@@ -35,6 +38,8 @@ export type ListeningParts = {
   say: (line: string) => void;
   /** Shows the line of the last pass. */
   report: (line: string) => void;
+  /** Listening ended by itself (the microphone lost), with the line saying why. */
+  ended: (line: string) => void;
 };
 
 /**
@@ -91,6 +96,12 @@ export async function startListening(parts: ListeningParts) {
 
   const timer = setInterval(() => (loopback.measuring ? loopback.tick() : scoring.follow()), 50);
   const unsubscribe = followPlaying(store, { marks, scoring, loopback });
+  // Lost, the microphone leaves nothing to score: the pass under way is dropped, with any pass
+  // that ended while it may already have heard nothing.
+  microphone.onLost((line) => {
+    scoring.dropSince((engine.now() ?? 0) - LOSS_NOTICED);
+    parts.ended(line);
+  });
 
   if (roundTrip === undefined)
     say('Tap Measure with the sound on the speaker, so the page can time what the microphone hears.');

@@ -70,12 +70,15 @@ describe('the figures of a pass', () => {
       { mean: -34.9, within15: 0, within30: 0.1, clean: false },
     ],
     ['one missed', [0, 0, 0, null, 0, 0, 0, 0, 0, 0], 0, { mean: 0, within30: 0.9, missed: 1, clean: false }],
+    ['one of ten beyond ±30 ms', [0, 0, 0, 0, 0, 0, 0, 0, 0, 45], 0, { within30: 0.9, clean: true }],
     [
-      'one of ten beyond ±30 ms',
+      'one of ten beyond ±30 ms and two extra',
       [0, 0, 0, 0, 0, 0, 0, 0, 0, 45],
       2,
-      { within30: 0.9, extra: 2, clean: true },
+      { within30: 0.9, extra: 2, clean: false },
     ],
+    ['all on time and one extra in twenty', Array(20).fill(0), 1, { within30: 1, extra: 1, clean: true }],
+    ['twice as busy as written', Array(16).fill(0), 16, { within30: 1, extra: 16, clean: false }],
     ['two of ten beyond ±30 ms', [0, 0, 0, 0, 0, 0, 0, 0, 45, -45], 0, { within30: 0.8, clean: false }],
     ['nothing played', [null, null], 0, { mean: undefined, missed: 2, clean: false }],
   ] as const)('%s', (_, offsets, extra, expected) => {

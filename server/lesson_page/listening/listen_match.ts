@@ -2,6 +2,10 @@
 // (the round trip from the output to the input), which written stroke each hit answers, and how a
 // pass went. Plain functions on times, so that they are tested as they are.
 
+import type { HeardOnset } from '../audio/microphone_input.js';
+
+export type { HeardOnset };
+
 /**
  * Where in a bar the loopback's clicks fall, as fractions of the bar: the first, second and last
  * beat of 4/4. Uneven, so that only one delay (within a bar) lines the clicks up with what comes
@@ -84,6 +88,40 @@ export function writtenSteps(
   return steps;
 }
 
+/** How far a stroke must rise to be sure (energy ratio, about 11 dB); fainter ones count only where a stroke is written. */
+export const SURE_RISE = 12;
+/** Faint strokes are looked for this near a written stroke, as a share of its window. */
+const FAINT_WINDOW = 0.5;
+
+/**
+ * The hits of a stretch: every sure stroke, and for each written stroke (`written`, sorted) that
+ * no sure one answers within `window`, the faint one nearest to it within that window, if any. A
+ * faint rise is a stroke heard over a louder drum still ringing (the hi-hat a sixteenth after the
+ * kick, a ghost note after the backbeat) where the groove asks for one; anywhere else it is taken
+ * for the room. Gives the hits' times, sorted.
+ */
+export function hitsHeard(
+  written: readonly number[],
+  heard: readonly HeardOnset[],
+  window: number,
+): number[] {
+  const sure = heard.filter((h) => h.rise >= SURE_RISE).map((h) => h.time);
+  const faint = heard.filter((h) => h.rise < SURE_RISE).map((h) => h.time);
+  const hits = [...sure];
+  for (const at of written) {
+    if (sure.some((t) => Math.abs(t - at) <= window)) continue;
+    let nearest: number | undefined;
+    for (const t of faint)
+      if (
+        Math.abs(t - at) <= window * FAINT_WINDOW &&
+        (nearest === undefined || Math.abs(t - at) < Math.abs(nearest - at))
+      )
+        nearest = t;
+    if (nearest !== undefined) hits.push(nearest);
+  }
+  return [...new Set(hits)].sort((a, b) => a - b);
+}
+
 /**
  * Each hit matched to the nearest written stroke within `window` seconds (half a grid step); a
  * stroke answered by more than one hit keeps the nearest, and the others are extra. `written`:
@@ -138,7 +176,8 @@ export type PassFigures = {
  * How a pass went, from its strokes' offsets (ms, late positive; null for a missed stroke) and the
  * extra hits: the mean offset and its standard deviation (ms, over the strokes played), the share
  * of all written strokes within ±15 and ±30 ms, the missed and extra counts. A pass is clean
- * with at least 90 % within ±30 ms and none missed.
+ * with none missed and at least 90 % of its strokes within ±30 ms, the extra ones counted among
+ * its strokes (none of them within): a pass far busier than written is not clean.
  */
 export function passFigures(offsets: readonly (number | null)[], extra: number): PassFigures {
   const played = offsets.filter((o): o is number => o !== null);
@@ -149,8 +188,8 @@ export function passFigures(offsets: readonly (number | null)[], extra: number):
     mean === undefined
       ? undefined
       : Math.sqrt(played.reduce((sum, o) => sum + (o - mean) ** 2, 0) / played.length);
-  const share = (limit: number) =>
-    strokes === 0 ? 0 : played.filter((o) => Math.abs(o) <= limit).length / strokes;
+  const count = (limit: number) => played.filter((o) => Math.abs(o) <= limit).length;
+  const share = (limit: number) => (strokes === 0 ? 0 : count(limit) / strokes);
   const within30 = share(30);
   return {
     strokes,
@@ -160,7 +199,7 @@ export function passFigures(offsets: readonly (number | null)[], extra: number):
     within30,
     missed,
     extra,
-    clean: strokes > 0 && missed === 0 && within30 >= 0.9,
+    clean: strokes > 0 && missed === 0 && count(30) >= 0.9 * (strokes + extra),
   };
 }
 

@@ -10,7 +10,7 @@ import { byId } from '../shell/dom.js';
 import type { Store } from '../shell/store.js';
 import type { Listening, ListeningParts } from './listen.js';
 
-export type ListenPanelParts = Omit<ListeningParts, 'voices' | 'say' | 'report'> & {
+export type ListenPanelParts = Omit<ListeningParts, 'voices' | 'say' | 'report' | 'ended'> & {
   /** Told when listening starts (before the microphone is asked for) and ends. */
   phone: { listening(on: boolean): void };
 };
@@ -57,6 +57,10 @@ export function createListenPanel(parts: ListenPanelParts): void {
         report: (line) => {
           report.textContent = line;
           report.hidden = false;
+        },
+        ended: (line) => {
+          box.checked = false;
+          turnOff(line);
         },
       });
       if (!box.checked) return started.stop();

@@ -60,9 +60,48 @@ async function capture(): Promise<MediaStream> {
 export type Microphone = Pick<MicrophoneInput, 'playClicks'> & {
   /** What the input adds to the round trip, in seconds, where the browser says it (else 0). */
   inputLatency(): number;
+  /**
+   * Calls `listener` once, with the line to show, when the microphone is lost while listening: its
+   * track ended (unplugged, taken by another app) or the permission was taken away.
+   */
+  onLost(listener: (line: string) => void): void;
   /** Lets the microphone go. */
   stop(): void;
 };
+
+/** Watches `track` for its end and the page's permission for its withdrawal; tells the first once. */
+function watchLoss(track: MediaStreamTrack | undefined) {
+  let listener: ((line: string) => void) | undefined;
+  let stopped = false;
+  const tell = (line: string) => {
+    if (stopped) return;
+    stopped = true;
+    listener?.(line);
+  };
+  const ended = () => tell('The microphone stopped (unplugged, or taken by another app): listening is off.');
+  track?.addEventListener('ended', ended);
+  let permission: PermissionStatus | undefined;
+  const changed = () => {
+    if (permission?.state === 'denied') tell('The microphone is no longer allowed: listening is off.');
+  };
+  void navigator.permissions
+    ?.query({ name: 'microphone' as PermissionName })
+    .then((status) => {
+      permission = status;
+      status.addEventListener('change', changed);
+    })
+    .catch(() => undefined);
+  return {
+    onLost(l: (line: string) => void) {
+      listener = l;
+    },
+    stop() {
+      stopped = true;
+      track?.removeEventListener('ended', ended);
+      permission?.removeEventListener('change', changed);
+    },
+  };
+}
 
 /**
  * Opens the microphone, what it hears going to `listeners`. Throws an Error whose message is the
@@ -85,14 +124,17 @@ export async function openMicrophone(
     stopTracks();
     throw new Error('This browser cannot listen here: listening is off.');
   }
+  const lost = watchLoss(track);
   return {
     playClicks: input.playClicks,
+    onLost: lost.onLost,
     inputLatency() {
       const settings = track?.getSettings() ?? {};
       const latency = 'latency' in settings ? settings.latency : undefined;
       return typeof latency === 'number' && Number.isFinite(latency) ? latency : 0;
     },
     stop() {
+      lost.stop();
       input.close();
       stopTracks();
     },

@@ -1,25 +1,88 @@
-// Where a drum stroke begins in what the microphone hears. An energy envelope over short hops,
-// against an adaptive threshold: a stroke is a rise well above the level of the last few tens of
-// milliseconds and above the room's noise floor, and then its start is found to the sample, where
-// the envelope first rises out of what came before. Sticks on a pad, a snare and a full kit all
-// start with a rise of this kind; a reverberant room only lifts the level the next rise is held
-// against. Plain arithmetic on samples, so the same detector runs in the audio worklet, in tests
-// and in the benchmark.
+// Where a drum stroke begins in what the microphone hears. The sound is split into eight bands, and
+// in each an energy envelope over short hops is held against the band's recent level and against
+// what the last strokes leave ringing (see onset_rise.ts): a stroke is a rise in any band, told
+// with how far it rose, so that a faint one counts only where the groove asks for a stroke. Rises
+// in several bands within a few milliseconds are one stroke, and its start is found to the sample
+// in the bands that rose (see onset_start.ts). A stroke that a much louder one follows within a
+// flam's width was its grace note: the main stroke is the one that counts. Plain arithmetic on
+// samples, so the same detector runs in the audio worklet, in tests and in the benchmark.
 
+import { BAND_DELAY, BANDS, createBandSplitter } from './onset_bands.js';
 import { createRiseFinder, HOP } from './onset_rise.js';
 import { strokeStart } from './onset_start.js';
 
-/** The shortest time between two strokes, in seconds. */
-const REFRACTORY = 0.03;
-/** How long after a trigger the start is looked for, once the peak is in, in seconds. */
+/** How long after a rise the start is looked for, once the peak is in, in seconds. */
 const SETTLE = 0.004;
-/** How far back of the trigger a start may lie, in seconds. */
+/** How far back of the rise a start may lie, in seconds. */
 const LOOK_BACK = 0.008;
+/** Rises in other bands this close after the first are the same stroke, in seconds. */
+const TOGETHER = 0.006;
+/** A stroke followed this soon by a much louder one was a grace note, in seconds. */
+const FLAM = 0.045;
+/** How much louder the main stroke of a flam is (energy ratio, about 6 dB). */
+const MAIN_OVER_GRACE = 4;
+/** A stroke found: where it starts (samples since the first pushed) and how far it rose (energy ratio). */
+export type Onset = { start: number; rise: number };
 
 export type OnsetDetector = {
   /** Takes the next block of samples; gives the starts found, in samples since the first one pushed. */
-  push(block: Float32Array): number[];
+  push(block: Float32Array): Onset[];
 };
+
+/** A stroke being found: where each band rose (sample index, and the level before), and how loud it got. */
+type Rising = {
+  first: number;
+  rises: { band: number; at: number; before: number; top: number }[];
+  peak: number;
+};
+
+/** A stroke found, held a flam's width in case a louder one follows. */
+type Held = Onset & { peak: number; until: number };
+
+/** The bands' raw samples of the last ~40 ms, for the start's search. */
+function bandRings(sampleRate: number): Float32Array[] {
+  const size = 1 << Math.ceil(Math.log2(0.04 * sampleRate));
+  return Array.from({ length: BANDS }, () => new Float32Array(size));
+}
+
+/** The start of a stroke: the earliest of the bands that rose, each band's own delay taken off. */
+function startOf(rising: Rising, rings: Float32Array[], sample: number, sampleRate: number): number {
+  let start = Infinity;
+  for (const { band, at, before } of rising.rises) {
+    const ring = rings[band];
+    if (!ring) continue;
+    const found = strokeStart(ring, sample, at, before, Math.round(LOOK_BACK * sampleRate));
+    start = Math.min(start, found - (BAND_DELAY[band] ?? 0) * sampleRate);
+  }
+  return start;
+}
+
+/**
+ * The strokes held for a flam's width: a new one drops those it follows as a grace note follows,
+ * and those held long enough go to `found`.
+ */
+function createFlamHold(sampleRate: number) {
+  let held: Held[] = [];
+  const width = FLAM * sampleRate;
+  return {
+    add(onset: Onset, peak: number) {
+      // The main stroke of a flam rose as far as its grace note did, over what came before both.
+      let rise = onset.rise;
+      held = held.filter((h) => {
+        const grace = onset.start - h.start < width && peak > MAIN_OVER_GRACE * h.peak;
+        if (grace) rise = Math.max(rise, h.rise);
+        return !grace;
+      });
+      held.push({ start: onset.start, rise, peak, until: onset.start + width + SETTLE * sampleRate });
+    },
+    release(sample: number, found: Onset[]) {
+      for (let h = held[0]; h && h.until <= sample; h = held[0]) {
+        held.shift();
+        found.push({ start: h.start, rise: h.rise });
+      }
+    },
+  };
+}
 
 /**
  * A streaming detector for one sample rate. `push` takes the next block of samples and returns the
@@ -28,44 +91,55 @@ export type OnsetDetector = {
  */
 export function createOnsetDetector(sampleRate: number): OnsetDetector {
   const hop = Math.max(8, Math.round(HOP * sampleRate));
-  const rises = createRiseFinder();
-  let hopSum = 0;
-  let inHop = 0;
-  // Raw samples of the last ~30 ms, for the start's search.
-  const ring = new Float32Array(1 << Math.ceil(Math.log2(0.03 * sampleRate)));
+  const splitter = createBandSplitter(sampleRate);
+  const parts = new Float64Array(BANDS);
+  const sums = new Float64Array(BANDS);
+  const finders = Array.from({ length: BANDS }, (_, b) => createRiseFinder({ smooth: b === 0 ? 8 : 2 }));
+  const rings = bandRings(sampleRate);
+  const mask = (rings[0]?.length ?? 1) - 1;
+  const flams = createFlamHold(sampleRate);
   let sample = 0;
-  let blockedUntil = -1;
-  /** The sample index of a trigger whose start is still to find. */
-  let pending: number | undefined;
-  let pendingLevel = 0;
-  const settle = Math.round(SETTLE * sampleRate);
-  const lookBack = Math.round(LOOK_BACK * sampleRate);
+  let inHop = 0;
+  let rising: Rising | undefined;
+  const settle = Math.round((SETTLE + TOGETHER) * sampleRate);
 
+  /** A hop ended: each band's rise looked for, and the stroke being found grown or begun. */
   function endHop() {
-    const level = rises.hop(hopSum / hop, pending === undefined && sample >= blockedUntil);
-    hopSum = 0;
     inHop = 0;
-    if (level === undefined) return;
-    pending = sample;
-    pendingLevel = level;
+    for (let b = 0; b < BANDS; b++) {
+      const finder = finders[b];
+      const before = finder?.hop((sums[b] ?? 0) / hop);
+      sums[b] = 0;
+      if (before === undefined || !finder) continue;
+      if (rising && sample - rising.first > TOGETHER * sampleRate) continue;
+      rising ??= { first: sample, rises: [], peak: 0 };
+      rising.rises.push({ band: b, at: sample, before, top: 0 });
+    }
+    if (!rising) return;
+    for (const finder of finders) rising.peak = Math.max(rising.peak, finder.level());
+    for (const rise of rising.rises) rise.top = Math.max(rise.top, finders[rise.band]?.level() ?? 0);
   }
 
   return {
     push(block) {
-      const found: number[] = [];
+      const found: Onset[] = [];
       for (let n = 0; n < block.length; n++) {
-        const x = block[n] ?? 0;
-        ring[sample & (ring.length - 1)] = x;
+        splitter.split(block[n] ?? 0, parts);
+        for (let b = 0; b < BANDS; b++) {
+          const x = parts[b] ?? 0;
+          const ring = rings[b];
+          if (ring) ring[sample & mask] = x;
+          sums[b] = (sums[b] ?? 0) + x * x;
+        }
         sample++;
-        hopSum += x * x;
         if (++inHop === hop) endHop();
-        if (pending !== undefined && sample >= pending + settle) {
-          const start = strokeStart(ring, sample, pending, pendingLevel, lookBack);
-          found.push(start);
-          pending = undefined;
-          blockedUntil = Math.max(start + REFRACTORY * sampleRate, sample);
+        if (rising && sample >= rising.first + settle) {
+          const rise = Math.max(...rising.rises.map((r) => r.top / Math.max(r.before, 1e-20)));
+          flams.add({ start: startOf(rising, rings, sample, sampleRate), rise }, rising.peak);
+          rising = undefined;
         }
       }
+      flams.release(sample, found);
       return found;
     },
   };

@@ -1,50 +1,83 @@
-// The coarse half of the onset detector: the energy envelope over short hops, and the rise that
-// triggers a stroke. A rise counts when it goes well above the level of the last few tens of
-// milliseconds and above the room's noise floor, which follows the envelope down at once and up
-// slowly.
+// The coarse half of the onset detector, for one band: the band's energy over short hops, and the
+// rise that triggers a stroke. A rise counts when the band's level goes well above both the level
+// of the last few tens of milliseconds and what is left of the last strokes ringing on (their peak
+// held, dying away as a drum and a room die away), and above the room's noise floor, which follows
+// the level down at once and up slowly. While a stroke just found still sounds, only a much
+// louder one counts (the main stroke of a flam after its grace note), so that a drum's own decay
+// and the room's first reflections are never taken for strokes. What the page itself plays, where
+// it comes back into the microphone, is taken out of the level first.
 
 /** A hop of the coarse envelope, in seconds. */
 export const HOP = 0.0005;
-/** How far above the recent level a rise must go (energy ratio, about 8 dB). */
-const RISE = 6.3;
+/**
+ * How far above the recent level and the held peak a band must rise to be looked at (energy ratio,
+ * about 3.4 dB): how far it rises in the end tells a sure stroke from a faint one (see onset.ts).
+ */
+const RISE = 2.2;
 /** How far above the noise floor (energy ratio, about 10 dB). */
 const ABOVE_FLOOR = 10;
 /** The window of the recent level: this long before the hop, leaving out the last few ms. */
 const RECENT = 0.05;
 const RECENT_SKIP = 0.004;
+/** How fast a held peak dies away, in dB a second. */
+const HOLD_DECAY = 120;
+/** After a stroke, how long only a much louder one counts, in seconds, and how much louder (energy ratio). */
+const REFRACTORY = 0.03;
+const LOUDER = 6.3;
 
-/** The envelope's hops as they end, and whether the last one rose into a stroke. */
-export function createRiseFinder(): {
-  /**
-   * Takes the energy of the hop just finished; where `looking` and it rises into a stroke, gives
-   * the level the rise stands on (the recent level or the floor, whichever is higher).
-   */
-  hop(energy: number, looking: boolean): number | undefined;
-} {
+export type RiseOptions = {
+  /** Hops averaged into the level (more in the lowest band, whose waves are long). */
+  smooth: number;
+};
+
+/** The hops of one band as they end, and whether the last one rose into a stroke. */
+export function createRiseFinder({ smooth }: RiseOptions) {
   const recentHops = Math.round(RECENT / HOP);
   const skipHops = Math.round(RECENT_SKIP / HOP);
-  // The coarse envelope: energy of each hop, the last `recentHops` kept.
   const hops = new Float64Array(recentHops + 1);
-  let hopCount = 0;
-  // The noise floor: follows the envelope down at once, up slowly (about 10 dB a second).
+  let count = 0;
+  let recentSum = 0;
   let floor = Infinity;
-  const floorRise = Math.pow(10, 1 / (10 * (1 / HOP)));
-
-  /** The hop energy `back` hops before the current one (0 = the one just finished). */
-  const hopAt = (back: number) => hops[(hopCount - 1 - back + hops.length * 4) % hops.length] ?? 0;
+  const floorRise = Math.pow(10, HOP);
+  const holdFall = Math.pow(10, (-HOLD_DECAY * HOP) / 10);
+  let held = 0;
+  /** Hops since the last stroke, and the loudest level since. */
+  let since = Infinity;
+  let strokePeak = 0;
+  const at = (back: number) => hops[(count - 1 - back + hops.length * 4) % hops.length] ?? 0;
+  const level = () => {
+    let sum = 0;
+    for (let k = 0; k < smooth; k++) sum += at(k);
+    return sum / smooth;
+  };
 
   return {
-    hop(energy, looking) {
-      hops[hopCount % hops.length] = energy;
-      hopCount++;
-      floor = Math.min(floor * floorRise, Math.max(energy, 1e-12));
-      if (hopCount <= recentHops || !looking) return undefined;
-      let recent = 0;
-      for (let back = skipHops; back < recentHops; back++) recent += hopAt(back);
-      recent /= recentHops - skipHops;
-      // Two hops together, so that a rise across a hop's edge counts whole.
-      const now = (hopAt(0) + hopAt(1)) / 2;
-      return now > recent * RISE && now > floor * ABOVE_FLOOR ? Math.max(recent, floor) : undefined;
+    /**
+     * Takes the energy of the hop just finished (what the page's own sound accounts for already
+     * taken out); gives the level the rise stands on where it rises into a stroke.
+     */
+    hop(energy: number): number | undefined {
+      // The recent window moves on: the hop `skipHops` back enters it, the oldest leaves.
+      recentSum -= at(recentHops - 1);
+      hops[count % hops.length] = energy;
+      count++;
+      recentSum += at(skipHops);
+      const now = level();
+      held = Math.max(held * holdFall, at(skipHops));
+      floor = Math.min(floor * floorRise, Math.max(now, 1e-12));
+      since++;
+      strokePeak = Math.max(strokePeak, now);
+      if (count <= recentHops) return undefined;
+      const recent = Math.max(0, recentSum) / (recentHops - skipHops);
+      const base = Math.max(recent, held, floor);
+      const rises = now > RISE * Math.max(recent, held) && now > ABOVE_FLOOR * floor;
+      const louder = since * HOP >= REFRACTORY || now > LOUDER * strokePeak;
+      if (!rises || !louder) return undefined;
+      since = 0;
+      strokePeak = now;
+      return base;
     },
+    /** The band's level now (its last hops). */
+    level,
   };
 }

@@ -5,6 +5,9 @@
 import type { AudioWorkletScope } from './audio_worklet_scope.js';
 import { createOnsetDetector } from './onset.js';
 
+/** The most buffers of silence the browser fills in at once where the capture fell behind. */
+const MAX_FILL = 5;
+
 // The worklet's global scope, which the page's DOM types do not describe.
 const scope = globalThis as unknown as AudioWorkletScope;
 
@@ -45,9 +48,11 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
         this.zeros++;
         continue;
       }
-      // Whole buffers, give or take a few quiet samples of the microphone's own on either side.
+      // Whole buffers, give or take a few quiet samples of the microphone's own on either side, and
+      // only a few of them: a longer stretch of exact silence is what the microphone gave (a quiet
+      // input between the loopback's pings, say), not a gap the browser filled in.
       const whole = Math.floor(this.zeros / this.buffer) * this.buffer;
-      if (whole > 0 && this.zeros - whole <= 4 && inputs[0]?.[0]) {
+      if (whole > 0 && whole <= MAX_FILL * this.buffer && this.zeros - whole <= 4 && inputs[0]?.[0]) {
         const total = (this.filled.at(-1)?.total ?? 0) + whole;
         this.filled.push({ end: this.pushed + i, total });
         if (this.filled.length > 64) this.filled.shift();
@@ -58,9 +63,12 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
     const starts = this.detector.push(block);
     this.pushed += block.length;
     if (starts.length > 0)
-      this.port.postMessage(
-        starts.map((start) => (this.first + start - this.filledBefore(start)) / scope.sampleRate),
-      );
+      this.port.postMessage({
+        onsets: starts.map(({ start, rise }) => [
+          (this.first + start - this.filledBefore(start)) / scope.sampleRate,
+          rise,
+        ]),
+      });
     return true;
   }
 

@@ -7,7 +7,7 @@ import type { AudioEngine } from '../audio/audio_engine.js';
 import type { Groove } from '../audio/loop.js';
 import type { Store } from '../shell/store.js';
 import type { HeardStrokes } from './heard_strokes.js';
-import { matchHits, passFigures, writtenSteps, type PassFigures } from './listen_match.js';
+import { hitsHeard, matchHits, passFigures, writtenSteps, type PassFigures } from './listen_match.js';
 import type { MarksView } from './marks_view.js';
 import { describePass } from './pass_line.js';
 
@@ -98,12 +98,9 @@ export function createPassScoring({
     const from = (engine.timeOf(passFrom, 0) ?? 0) + rt - window;
     const to = (engine.timeOf(passFrom + PASS_BARS, 0) ?? 0) + rt - window;
     const now = engine.now() ?? 0;
-    const heardIn = heard.between(from, Math.min(to, now));
-    const match = matchHits(
-      strokes.map((s) => s.time),
-      heardIn,
-      window,
-    );
+    const written = strokes.map((s) => s.time);
+    const heardIn = hitsHeard(written, heard.onsets(from, Math.min(to, now)), window);
+    const match = matchHits(written, heardIn, window);
     // Each stroke shown as soon as its window has closed.
     strokes.forEach((stroke, i) => {
       if (now > stroke.time + stroke.window + 0.01)
@@ -133,6 +130,16 @@ export function createPassScoring({
     /** No pass under way. */
     stop() {
       passFrom = undefined;
+    },
+    /** No pass under way, and none kept that was still under way at audio time `time`. */
+    dropSince(time: number) {
+      passFrom = undefined;
+      const endOf = (pass: Pass) => engine.timeOf(pass.fromBar + pass.bars, 0) ?? Infinity;
+      for (let i = passes.length - 1; i >= 0; i--) {
+        const pass = passes[i];
+        if (pass && endOf(pass) > time) passes.splice(i, 1);
+      }
+      marks.clear();
     },
   };
 }

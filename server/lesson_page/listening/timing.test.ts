@@ -22,6 +22,9 @@ const HI_HAT = [0, 2, 4, 6, 8, 10, 12, 14];
 /** Where the microphone hears what the page plays. */
 const ROUND_TRIP = 0.137;
 
+/** Strokes heard at `times`, each rising well over what came before. */
+const sure = (times: number[]) => times.map((time) => ({ time, rise: 100 }));
+
 /** A groove playing from audio time 0 on, its clock moved by the test. */
 function playing() {
   let now = 0;
@@ -81,7 +84,7 @@ function score(offsets: readonly (number | null)[], extra: readonly number[] = [
   }
   hits.sort((a, b) => a - b);
   runTo((PASS_BARS + 1.5) * BAR, () => {
-    heard.heard(hits.filter((t) => t <= engine.now() && t > engine.now() - 0.05));
+    heard.heard(sure(hits.filter((t) => t <= engine.now() && t > engine.now() - 0.05)));
     scoring.follow();
   });
   return { pass: scoring.passes[0], passes: scoring.passes, shown, lines, clean };
@@ -149,7 +152,9 @@ async function measure(delay: number | undefined, tapAlong?: number) {
   const calibrating = store.state.calibrating;
   runTo((LOOPBACK_BARS + 4) * BAR, () => {
     if (delay !== undefined)
-      heard.heard(clicks.map((c) => c + delay).filter((t) => t <= engine.now() && t > engine.now() - 0.05));
+      heard.heard(
+        sure(clicks.map((c) => c + delay).filter((t) => t <= engine.now() && t > engine.now() - 0.05)),
+      );
     loopback.tick();
   });
   return { loopback, store, lines, measured, calibrating, updates, clicks };
