@@ -1,12 +1,14 @@
 // The groove player. A bar is mixed into a buffer and played as a looping buffer source, so once
 // playing, every hit is already in the audio thread's hands and no stall of the page's main thread
 // can make one late. Each bar is started afresh on the whole sample nearest to its exact time, some
-// seconds ahead, so that the bars do not drift from the grid; should the page stall for longer
-// than that, the loop simply goes round. A change (tempo, click, mutes, the speed trainer's next
+// seconds ahead, so that the bars do not drift from the grid; each is mixed with its own takes and
+// the tails of the bars that sounded before it, so one follows the next on the one sample; should
+// the page stall for longer than that, the loop simply goes round. A change (tempo, click, mutes, the speed trainer's next
 // step) mixes a new bar and switches to it at a grid step: the old loop stops and the new one
 // starts on the same sample, at the same place in the bar. Where the sound changes there (another
 // tempo, click or mutes), the old loop fades out over a few milliseconds while the new one fades in,
-// so a ringing cymbal never stops dead; a stop fades out the same way. All times are whole samples,
+// so a ringing cymbal never stops dead; a stop fades out the same way, from a little ahead of the
+// audio clock. All times are whole samples,
 // so the loops play their samples as mixed, with no resampling.
 
 import type { Groove, Sounds } from '../audio/loop.js';

@@ -1,7 +1,8 @@
 // The player's audio nodes: each loop a buffer source with a gain of its own, through which it
-// fades in and out, and the hand-over from one loop to the next at a grid step. Where the two
-// sound the same there, the switch is made on the one sample; where they differ, the old loop
-// fades out over RAMP while the new one fades in, so that a ringing cymbal never stops dead.
+// fades in and out, and the hand-over from one loop to the next at a grid step. Where the new
+// bar goes on from the old one (it holds the old bar's tails) or the two sound the same there,
+// the switch is made on the one sample; where they differ, the old loop fades out over RAMP while
+// the new one fades in, so that a ringing cymbal never stops dead.
 
 import { type Groove, stepOffset, stepsPerBar } from '../audio/loop.js';
 
@@ -161,11 +162,11 @@ function continues(from: Looping, to: Looping, steps: number): boolean {
 }
 
 /**
- * Hands over from `from` to `to` at `to`'s start: where `to` goes on from `from`'s bar, or the two
- * sound the same there (the next bar of the same loop, or nothing ringing), on the one sample; where they differ, crossfaded
- * over RAMP. The old loop fades out from a copy started on that sample at the same step of its
- * own bar, so that a stroke on that step sounds from both on the very same sample and the
- * crossfade leaves it whole.
+ * Hands over from `from` to `to` at `to`'s start: where `to` begins the bar after `from`'s (its
+ * buffer holding what rings on from it, into a gap or a count too), or the two sound the same
+ * there (nothing ringing), on the one sample; where they differ, crossfaded over RAMP. The old
+ * loop fades out from a copy started on that sample at the same step of its own bar, so that a
+ * stroke on that step sounds from both on the very same sample and the crossfade leaves it whole.
  */
 export function handOver(rig: Rig, from: Looping, to: Looping): void {
   const { context, groove } = rig;
