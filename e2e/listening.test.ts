@@ -15,6 +15,15 @@ import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.js';
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser, ORIGIN, requestCounts, resetCounts, SHOTS, startServer, stopServer } from './harness';
+import { kitTake, type KitGroove, type KitTake } from './kit_takes';
+import {
+  lessonPage as picksPage,
+  measured,
+  passIn,
+  type PassReport as KitPassReport,
+  type Picks,
+} from './listening_session';
+import { randomRoom } from './rooms';
 import { listeningTake, writeWav, type ListeningTake, type Room } from './takes';
 
 /** Basic Rock Beat at 100 BPM, the hi-hat muted and played on a pad: eighths, 300 ms apart. */
@@ -33,9 +42,12 @@ const JITTER = [2, -1, 3, 0, -2, 1, -3, 0];
 
 type Take = {
   name: string;
+  /** What the page does not yet hear as made: the test runs and tells, without failing the suite. */
+  todo?: string;
   offsets: readonly (number | null)[];
   extra?: readonly number[];
   room?: Room;
+  flam?: number;
 };
 
 const TAKES: readonly Take[] = [
@@ -51,6 +63,13 @@ const TAKES: readonly Take[] = [
   { name: 'noise 20 dB under the strokes', offsets: SPREAD, room: { noiseBelow: 20 } },
   { name: 'noise 10 dB under the strokes', offsets: SPREAD, room: { noiseBelow: 10 } },
   { name: 'a reverberant room', offsets: SPREAD, room: { reverb: true } },
+  // Timed by the main stroke, the grace note 20 ms before it neither the stroke nor an extra one.
+  {
+    name: 'flams',
+    offsets: SPREAD,
+    flam: 20,
+    todo: 'the main stroke is not always found over its grace note: the grace is then taken',
+  },
 ];
 
 type PassReport = {
@@ -124,6 +143,7 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
     strokes: HI_HAT_STEPS.map((step, i) => ({ at: step * STEP, offset: take.offsets[i] ?? null })),
     extra: take.extra ?? [],
     room: take.room ?? {},
+    ...(take.flam === undefined ? {} : { flam: take.flam }),
   };
   writeWav(file, listeningTake(layout));
   const browser = await launchBrowser({ microphone: file });
@@ -199,7 +219,7 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
 // common; such a take is played again.
 describe('listening to the drummer', { concurrency: 2 }, () => {
   for (const take of TAKES)
-    it(`reports ${take.name} stroke by stroke`, { timeout: 240_000 }, async (t) => {
+    it(`reports ${take.name} stroke by stroke`, { timeout: 240_000, todo: take.todo ?? false }, async (t) => {
       for (let attempt = 1; ; attempt++) {
         const { report, fillIns, error } = await playTake(take);
         try {
@@ -236,7 +256,11 @@ function check(take: Take, report: PassReport): void {
   assert.equal(report.figures.missed, PASS_BARS * missed);
   assert.equal(report.figures.extra, PASS_BARS * (take.extra?.length ?? 0));
   const within30 = played.filter((o) => Math.abs(o) <= 30).length / take.offsets.length;
-  assert.equal(report.figures.clean, within30 >= 0.9 && missed === 0);
+  const extra = take.extra?.length ?? 0;
+  assert.equal(
+    report.figures.clean,
+    within30 * take.offsets.length >= 0.9 * (take.offsets.length + extra) && missed === 0,
+  );
   // The notation shows each stroke of the last bar: early to the left, late to the right.
   for (const [i, step] of HI_HAT_STEPS.entries()) {
     const expected = take.offsets[i];
@@ -283,5 +307,137 @@ describe('listening off, or refused', () => {
     assert.equal(await page.getByRole('checkbox', { name: 'Listen' }).isChecked(), false);
     assert.equal(await page.evaluate(() => (window as any).skandorPlayer.state), 'started');
     await page.context().close();
+  });
+});
+
+/** A whole kit, as a drummer plays it: Rock Beat with Sixteenth-Note Hi-Hat at 96 BPM, every voice played. */
+const KIT: Picks = { groove: 'Rock Beat with Sixteenth-Note Hi-Hat', tempo: 96, muted: ['hh', 'sn', 'bd'] };
+const KIT_STEP = 60 / KIT.tempo / 4;
+const KIT_BAR = KIT_STEP * 16;
+const KIT_GROOVE: KitGroove = {
+  stepsPerBeat: 4,
+  tracks: { hh: 'xxxxxxxxxxxxxxxx', sn: '----o-------o---', bd: 'o-------o-o-----' },
+};
+/** Each step's offset in ms; steps 6 and 13 left out. */
+const KIT_OFFSETS = [0, -12, 8, 3, -20, 15, null, 10, 25, -8, 4, -15, 12, null, -3, 18];
+
+/** Plays a take of the kit through the fake microphone and gives the first pass wholly in its groove. */
+async function kitPass(
+  name: string,
+  take: Omit<KitTake, 'groove' | 'tempo'>,
+  picks = KIT,
+  init?: () => void,
+) {
+  const file = join(folder, `kit-${name.replace(/\W+/g, '-')}.wav`);
+  const made = kitTake({
+    ...take,
+    groove: KIT_GROOVE,
+    tempo: KIT.tempo,
+    calibrationBars: CALIBRATION_BARS,
+    pattern: LOOPBACK_PATTERN,
+  });
+  writeWav(file, made.samples);
+  const browser = await launchBrowser({ microphone: file });
+  try {
+    const page = await picksPage(browser, picks, init);
+    await measured(page);
+    const pass = await passIn(page, KIT_BAR, CALIBRATION_BARS, CALIBRATION_BARS + take.bars - 2);
+    const fillIns = await page.evaluate(() => ((window as any).skandorListen?.fillIns ?? 0) as number);
+    return { pass, made, fillIns };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** What the page reported of a pass of the kit against each step as it was planted (its first voice). */
+function checkKit(report: KitPassReport, made: ReturnType<typeof kitTake>): void {
+  const errors: number[] = [];
+  for (const [k, { bar, step, offset }] of report.strokes.entries()) {
+    const fileBar = (report.fileBars[Math.floor(k / 16)] ?? 0) - CALIBRATION_BARS;
+    const planted = made.planted.find((p) => p.bar === fileBar && p.step === step);
+    if (!planted) {
+      assert.equal(offset, null, `bar ${bar} step ${step} was left out, heard ${offset}`);
+      continue;
+    }
+    assert.ok(offset !== null, `bar ${bar} step ${step} was played and heard`);
+    errors.push(
+      Math.abs(offset - (planted.at - made.grooveStart - fileBar * KIT_BAR - step * KIT_STEP) * 1000),
+    );
+  }
+  errors.sort((a, b) => a - b);
+  assert.ok(
+    (errors[Math.floor(errors.length * 0.95)] ?? 0) <= 5,
+    `timing errors (ms): ${errors.map((e) => e.toFixed(1))}`,
+  );
+  assert.equal(report.figures.missed, 8);
+  assert.equal(report.figures.extra, 0, `extra at ${report.extra}`);
+}
+
+describe('listening to a whole kit', { concurrency: 2 }, () => {
+  for (const { name, room, todo } of [
+    { name: 'dry', room: undefined, todo: false },
+    // A stroke left out is now and then filled in from the room's ringing, 25 ms from where it was written.
+    { name: 'in a room', room: randomRoom(4), todo: 'a left-out stroke is sometimes heard in the ringing' },
+  ])
+    it(
+      `hears every stroke of the kit ${name}, the hi-hat a sixteenth after the kick too`,
+      { timeout: 240_000, todo },
+      async () => {
+        const { pass, made } = await kitPass(name, {
+          bars: 8,
+          offset: (_, step) => (step in KIT_OFFSETS ? (KIT_OFFSETS[step] as number | null) : 0),
+          ...(room ? { room } : {}),
+        });
+        checkKit(pass, made);
+      },
+    );
+});
+
+describe('a microphone lost while listening', () => {
+  it('stops listening, says why, and keeps no pass from then on', { timeout: 240_000 }, async () => {
+    const file = join(folder, 'lost.wav');
+    writeWav(
+      file,
+      listeningTake({
+        bar: BAR,
+        pattern: LOOPBACK_PATTERN,
+        calibrationBars: CALIBRATION_BARS,
+        takeBars: TAKE_BARS,
+        strokes: HI_HAT_STEPS.map((step) => ({ at: step * STEP, offset: 0 })),
+      }),
+    );
+    const browser = await launchBrowser({ microphone: file });
+    try {
+      const picks = { groove: GROOVE, tempo: TEMPO, muted: ['hh'] };
+      // The page's capture kept where the test can end it, as unplugging the microphone would.
+      const page = await picksPage(browser, picks, () => {
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          const stream = await open(constraints);
+          Object.assign(window, { capture: stream });
+          return stream;
+        };
+      });
+      await measured(page);
+      await page.waitForFunction(() => (window as any).skandorListen?.passes.length >= 1, undefined, {
+        timeout: 60_000,
+      });
+      await page.evaluate(() => {
+        const [track] = ((window as any).capture as MediaStream).getAudioTracks();
+        track?.stop();
+        track?.dispatchEvent(new Event('ended'));
+      });
+      await page.locator('body[data-listening="off"]').waitFor();
+      await page.getByRole('button', { name: 'Practice' }).click();
+      assert.equal(
+        await page.locator('#listen-note').textContent(),
+        'The microphone stopped (unplugged, or taken by another app): listening is off.',
+      );
+      assert.equal(await page.getByRole('checkbox', { name: 'Listen' }).isChecked(), false);
+      assert.equal(await page.evaluate(() => 'skandorListen' in window), false);
+      assert.equal(await page.locator('#listen-report').isVisible(), false);
+    } finally {
+      await browser.close();
+    }
   });
 });

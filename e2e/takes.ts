@@ -180,8 +180,6 @@ export type ListeningTake = {
   room?: Room;
   /** Every stroke played as a flam: a grace note this many ms before it, a third as loud. */
   flam?: number;
-  /** Exact digital silence between the loopback's pings, as a microphone that gives no hiss. */
-  silentPings?: boolean;
 };
 
 /**
@@ -218,8 +216,7 @@ export function listeningTake(take: ListeningTake): Float32Array {
   }
   const level = strokeLevel(stroke(sound, 0.5));
   addRoom(out, level, room);
-  // A microphone's own hiss, 60 dB under the strokes: almost no microphone gives exact silence.
-  const hissFrom = take.silentPings ? Math.round((LEAD_IN + calibrationBars * bar) * RATE) : 0;
-  addNoise(out.subarray(hissFrom), level / 1000, 3);
+  // A microphone's own hiss, 60 dB under the strokes: no microphone gives exact silence.
+  addNoise(out, level / 1000, 3);
   return out;
 }
