@@ -110,8 +110,9 @@ describe('a stop with the CPU slowed 4 ×, recorded in real time', () => {
   type Ending = { afterTap: number; lastPeak: number; rms: number; skipped: boolean };
 
   it(`${groove.name}: the sound fades out from a little after the tap, never cut`, async (t) => {
-    const endings: Ending[] = [];
+    let endings: Ending[] = [];
     await takeAgainOnDropout(t, browser(), async () => {
+      endings = [];
       const context = await browser().newContext({ viewport: { width: 390, height: 216 }, bypassCSP: true });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

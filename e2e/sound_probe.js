@@ -301,7 +301,8 @@
   /**
    * Ends the recording and tells how the sound ended after the last tap: how long after the tap
    * (by the audio clock then) it went silent, the largest sample in its last half millisecond
-   * against the RMS of the 100 ms before the tap, and any frames the audio thread skipped.
+   * against the RMS of the 100 ms before the tap, and whether the audio thread skipped frames
+   * from 100 ms before the tap to 300 ms after it.
    */
   function stopEnding() {
     const { blocks, recorder, taps, rate, button, onTap } = recording;
@@ -311,10 +312,12 @@
     const last = blocks.at(-1);
     const heard = new Float32Array(last.frame + last.data.length - first);
     for (const { frame, data } of blocks) heard.set(data, frame - first);
-    const skipped = blocks.some(
-      (b, i) => i > 0 && b.frame !== blocks[i - 1].frame + blocks[i - 1].data.length,
-    );
     const tap = Math.round(taps.at(-1) * rate) - first;
+    // Only frames skipped around the stop spoil what is measured.
+    const skipped = blocks.some((b, i) => {
+      const end = i > 0 ? blocks[i - 1].frame + blocks[i - 1].data.length : b.frame;
+      return b.frame !== end && end - first > tap - 0.1 * rate && end - first < tap + 0.3 * rate;
+    });
     let end = heard.length - 1;
     while (end > tap && Math.abs(heard[end]) < 1e-5) end -= 1;
     let sum = 0;
