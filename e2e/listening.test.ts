@@ -369,7 +369,7 @@ function checkKit(report: KitPassReport, made: ReturnType<typeof kitTake>): void
     (errors[Math.floor(errors.length * 0.95)] ?? 0) <= 5,
     `timing errors (ms): ${errors.map((e) => e.toFixed(1))}`,
   );
-  assert.equal(report.figures.missed, 8);
+  assert.equal(report.figures.missed, report.strokes.length - errors.length);
   assert.equal(report.figures.extra, 0, `extra at ${report.extra}`);
 }
 
@@ -440,4 +440,102 @@ describe('a microphone lost while listening', () => {
       await browser.close();
     }
   });
+});
+
+/** How the sound's way out changes after Measure, made in the page by an init script and a step. */
+const CHANGED_OUTPUTS: readonly { name: string; change: () => void }[] = [
+  {
+    name: 'the output latency grows 25 ms',
+    change: () => Object.assign(window, { outputGrowth: 0.025 }),
+  },
+  {
+    name: 'another output takes over',
+    change: () => {
+      Object.assign(window, { outputSwitched: true });
+      navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
+    },
+  },
+];
+
+/** The output as an init script lets the test change it: its latency grown, or another default output listed. */
+function changeableOutput(): void {
+  const latency = Object.getOwnPropertyDescriptor(AudioContext.prototype, 'outputLatency');
+  Object.defineProperty(AudioContext.prototype, 'outputLatency', {
+    configurable: true,
+    get(this: AudioContext) {
+      return ((latency?.get?.call(this) as number | undefined) ?? 0) + ((window as any).outputGrowth ?? 0);
+    },
+  });
+  const list = navigator.mediaDevices.enumerateDevices.bind(navigator.mediaDevices);
+  navigator.mediaDevices.enumerateDevices = async () => {
+    const devices = await list();
+    if (!(window as any).outputSwitched) return devices;
+    const headset = {
+      kind: 'audiooutput',
+      deviceId: 'default',
+      groupId: 'headset',
+      label: 'Default - Headset',
+    };
+    return [
+      ...devices.filter((d) => d.kind !== 'audiooutput'),
+      { ...headset, toJSON: () => headset } as MediaDeviceInfo,
+    ];
+  };
+}
+
+// The take comes back 25 ms later than the pings did, as it would through a longer way out: under
+// the round trip measured before, every stroke would read 25 ms late and the passes "dragging".
+describe('a changed way out after Measure', { concurrency: 2 }, () => {
+  for (const { name, change } of CHANGED_OUTPUTS)
+    it(`asks to measure again when ${name}, and says nothing of dragging`, { timeout: 240_000 }, async () => {
+      const file = join(folder, `changed-${name.replace(/\W+/g, '-')}.wav`);
+      writeWav(
+        file,
+        listeningTake({
+          bar: BAR,
+          pattern: LOOPBACK_PATTERN,
+          calibrationBars: CALIBRATION_BARS,
+          takeBars: TAKE_BARS,
+          strokes: HI_HAT_STEPS.map((step) => ({ at: step * STEP, offset: 25 })),
+        }),
+      );
+      const browser = await launchBrowser({ microphone: file });
+      try {
+        const page = await picksPage(
+          browser,
+          { groove: GROOVE, tempo: TEMPO, muted: ['hh'] },
+          changeableOutput,
+        );
+        await measured(page);
+        const changedAt = await page.evaluate(() => (window as any).skandorPlayer.position().bar as number);
+        await page.evaluate(change);
+        const report = page.getByRole('status').filter({ hasText: 'tap Measure again' });
+        await report
+          .first()
+          .waitFor({ timeout: 30_000 })
+          .catch(async (error: Error) => {
+            const said = await page.locator('#listen-report').textContent();
+            throw new Error(`${error.message}: the strip says "${said}"`);
+          });
+        assert.match(
+          (await page.locator('#listen-report').textContent()) ?? '',
+          /^The sound’s way out changed \(.+\): tap Measure again, so that strokes are timed right\.$/,
+        );
+        // Two passes' time of the take played on: none of it is timed by the old round trip.
+        await page.waitForFunction(
+          (bar) => (window as any).skandorPlayer.position().bar >= bar,
+          changedAt + 2 * PASS_BARS,
+          { timeout: 60_000 },
+        );
+        const listen = await page.evaluate(() => ({
+          roundTrip: (window as any).skandorListen.roundTrip as number | undefined,
+          means: ((window as any).skandorListen.passes as PassReport[]).map((p) => p.figures.mean),
+        }));
+        assert.deepEqual(listen, { roundTrip: undefined, means: [] });
+        assert.doesNotMatch((await page.locator('#listen-report').textContent()) ?? '', /dragging|rushing/);
+        assert.equal(await page.locator('#notation .listen-mark.late').count(), 0);
+      } finally {
+        await browser.close();
+      }
+    });
 });

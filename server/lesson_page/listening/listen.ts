@@ -12,17 +12,18 @@ import type { AudioEngine } from '../audio/audio_engine.js';
 import type { Groove } from '../audio/loop.js';
 import type { Transport } from '../player/transport.js';
 import type { Store } from '../shell/store.js';
-import { createHeardStrokes } from './heard_strokes.js';
+import { createHeardStrokes, type HeardStrokes } from './heard_strokes.js';
 import { exposeListening } from './listen_probe.js';
 import { createLoopback, type Loopback } from './loopback.js';
 import { createMarksView, type Drawn, type MarksView } from './marks_view.js';
 import { openMicrophone } from './microphone.js';
 import { createPassScoring, type PassScoring } from './pass_scoring.js';
-import { knownRoundTrip, outputName, saveRoundTrip } from './round_trip.js';
+import { watchOutput } from './output_watch.js';
+import { forgetRoundTrip, knownRoundTrip, outputName, saveRoundTrip } from './round_trip.js';
 
 export type { Drawn };
 
-/** How long the browser may take to tell that the microphone was lost, in seconds. */
+/** How long the browser may take to tell that the microphone was lost or the output changed, in seconds. */
 const LOSS_NOTICED = 1;
 
 export type ListeningParts = {
@@ -36,7 +37,7 @@ export type ListeningParts = {
   drawn: () => Drawn | undefined;
   /** Shows a line on what listening does. */
   say: (line: string) => void;
-  /** Shows the line of the last pass. */
+  /** Shows the line of the last pass, or why no pass is timed; an empty line hides it. */
   report: (line: string) => void;
   /** Listening ended by itself (the microphone lost), with the line saying why. */
   ended: (line: string) => void;
@@ -63,38 +64,94 @@ function followPlaying(
 }
 
 /**
+ * The round trip as listening holds it, and the passes timed by it: known from before, measured,
+ * or forgotten where the output changed. A changed output leaves the round trip wrong: no stroke
+ * is timed by it, and no pass kept that it may have timed, until the drummer measures again.
+ */
+function timedPasses(
+  parts: ListeningParts,
+  {
+    output,
+    heard,
+    marks,
+    tapAlong,
+  }: { output: string; heard: HeardStrokes; marks: MarksView; tapAlong: () => number | undefined },
+) {
+  const { engine, say } = parts;
+  /** The round trip, in seconds, once known. */
+  let roundTrip = knownRoundTrip(output, tapAlong);
+  const scoring = createPassScoring({ ...parts, heard, marks, roundTrip: () => roundTrip });
+  const watch = watchOutput({
+    engine,
+    // Undefined where the browser has no media devices.
+    devices: navigator.mediaDevices as MediaDevices | undefined,
+    changed(line) {
+      roundTrip = undefined;
+      forgetRoundTrip(output);
+      scoring.dropSince((engine.now() ?? 0) - LOSS_NOTICED);
+      say(line);
+      parts.report(line);
+    },
+  });
+  return {
+    scoring,
+    watch,
+    roundTrip: () => roundTrip,
+    /** Listening begins: timed at once where the round trip is known, else the drummer asked to measure. */
+    begin() {
+      if (roundTrip === undefined)
+        return say(
+          'Tap Measure with the sound on the speaker, so the page can time what the microphone hears.',
+        );
+      say('Listening: each stroke of the voices you play shows how early or late it came.');
+      watch.arm();
+      scoring.start();
+    },
+    /** Before the loopback's clicks: what listening showed goes. */
+    beforeClicks() {
+      watch.disarm();
+      marks.clear();
+      scoring.stop();
+    },
+    measured(seconds: number) {
+      roundTrip = seconds;
+      saveRoundTrip(output, seconds * 1000);
+      watch.arm();
+      parts.report('');
+      scoring.start();
+    },
+  };
+}
+
+/**
  * Opens the microphone and starts listening. Throws an Error whose message is the line to show
  * when the microphone cannot be had (a BlockedInSettings where only the app's settings can allow
  * it); the player is then as it was.
  */
 export async function startListening(parts: ListeningParts) {
-  const { store, engine, say } = parts;
+  const { store, engine } = parts;
   const heard = createHeardStrokes(() => engine.now() ?? 0);
   const microphone = await openMicrophone(engine, heard);
   const output = await outputName();
   const tapAlong = () =>
     store.state.latencySet === undefined ? undefined : parts.latencySeconds() + microphone.inputLatency();
-  /** The round trip, in seconds, once known. */
-  let roundTrip = knownRoundTrip(output, tapAlong);
   const marks = createMarksView(parts);
-  const scoring = createPassScoring({ ...parts, heard, marks, roundTrip: () => roundTrip });
+  const timing = timedPasses(parts, { output, heard, marks, tapAlong });
+  const { scoring, watch } = timing;
   const loopback = createLoopback({
     ...parts,
     heard,
     tapAlong,
     playClicks: microphone.playClicks,
-    beforeClicks() {
-      marks.clear();
-      scoring.stop();
-    },
-    measured(seconds) {
-      roundTrip = seconds;
-      saveRoundTrip(output, seconds * 1000);
-      scoring.start();
-    },
+    beforeClicks: timing.beforeClicks,
+    measured: timing.measured,
   });
 
-  const timer = setInterval(() => (loopback.measuring ? loopback.tick() : scoring.follow()), 50);
+  const timer = setInterval(() => {
+    if (loopback.measuring) return loopback.tick();
+    watch.check();
+    scoring.follow();
+  }, 50);
   const unsubscribe = followPlaying(store, { marks, scoring, loopback });
   // Lost, the microphone leaves nothing to score: the pass under way is dropped, with any pass
   // that ended while it may already have heard nothing.
@@ -102,16 +159,10 @@ export async function startListening(parts: ListeningParts) {
     scoring.dropSince((engine.now() ?? 0) - LOSS_NOTICED);
     parts.ended(line);
   });
-
-  if (roundTrip === undefined)
-    say('Tap Measure with the sound on the speaker, so the page can time what the microphone hears.');
-  else {
-    say('Listening: each stroke of the voices you play shows how early or late it came.');
-    scoring.start();
-  }
+  timing.begin();
   const unexpose = exposeListening({
     passes: scoring.passes,
-    roundTrip: () => roundTrip,
+    roundTrip: timing.roundTrip,
     loopback,
     heard,
     output,
@@ -121,10 +172,11 @@ export async function startListening(parts: ListeningParts) {
     measure: loopback.measure,
     /** Whether the round trip is known, so that listening can time strokes. */
     get timed() {
-      return roundTrip !== undefined;
+      return timing.roundTrip() !== undefined;
     },
     stop() {
       clearInterval(timer);
+      watch.stop();
       unsubscribe();
       loopback.end();
       marks.clear();

@@ -56,7 +56,7 @@ export function createListenPanel(parts: ListenPanelParts): void {
         say: (line) => (note.textContent = line),
         report: (line) => {
           report.textContent = line;
-          report.hidden = false;
+          report.hidden = line === '';
         },
         ended: (line) => {
           box.checked = false;

@@ -56,3 +56,13 @@ export async function outputName(): Promise<string> {
     return 'default';
   }
 }
+
+/** Forgets the round trip of `output`, where it no longer holds. */
+export function forgetRoundTrip(output: string): void {
+  try {
+    const { [output]: _forgotten, ...kept } = roundTrips();
+    localStorage.setItem(ROUND_TRIP_KEY, JSON.stringify(kept));
+  } catch {
+    // A refused storage keeps the old one: the output is watched again after it is loaded.
+  }
+}
