@@ -24,7 +24,7 @@ import {
   type Picks,
 } from './listening_session';
 import { randomRoom } from './rooms';
-import { listeningTake, writeWav, type ListeningTake, type Room } from './takes';
+import { listeningTake, RATE, writeWav, type ListeningTake, type Room } from './takes';
 
 /** Basic Rock Beat at 100 BPM, the hi-hat muted and played on a pad: eighths, 300 ms apart. */
 const GROOVE = 'Basic Rock Beat';
@@ -538,4 +538,64 @@ describe('a changed way out after Measure', { concurrency: 2 }, () => {
         await browser.close();
       }
     });
+});
+
+/**
+ * The page's click on every beat of a bar of the kit, as it comes out of a phone's speaker: a short
+ * sine ping rising over a millisecond and dying away over 12, higher on the bar's first beat.
+ */
+function clickBar(): Float32Array {
+  const bar = new Float32Array(Math.round(KIT_BAR * RATE));
+  for (let beat = 0; beat < 4; beat++) {
+    const frequency = beat === 0 ? 1568 : 1175;
+    const start = Math.round(beat * 4 * KIT_STEP * RATE);
+    for (let i = 0; i < 0.06 * RATE; i++)
+      bar[start + i] =
+        Math.sin((2 * Math.PI * frequency * i) / RATE) *
+        Math.min(1, i / (0.001 * RATE)) *
+        Math.exp(-i / (0.012 * RATE));
+  }
+  return bar;
+}
+
+/** Late on the clicked beats by 8, 20 and 40 ms in turn, the last beat left out; the other steps as the kit's. */
+function lateOnTheClick(bar: number, step: number): number | null {
+  if (step === 12) return null;
+  if (step % 4 === 0) return [8, 20, 40][(bar + step / 4) % 3] ?? 0;
+  return step in KIT_OFFSETS ? (KIT_OFFSETS[step] as number | null) : 0;
+}
+
+// The click bleeding into the microphone comes back on the beat, where the drummer's stroke was
+// written: strokes late on it must read as late, and a beat left out as missed, not as the click.
+describe('listening over its own click', { concurrency: 2 }, () => {
+  for (const under of [20, 12, 6])
+    it(
+      `times the strokes, not the click, with the click ${under} dB under the drums`,
+      {
+        timeout: 240_000,
+        todo: 'the page does not yet take its own click out of what it hears: a stroke late on the click reads as on time',
+      },
+      async () => {
+        const { pass, made } = await kitPass(
+          `click-${under}`,
+          { bars: 8, offset: lateOnTheClick, bleed: { bar: clickBar(), under } },
+          { ...KIT, click: 'beats' },
+        );
+        // Every clicked beat as it was made: the strokes late by as much, the one left out missed.
+        for (const [k, { step, offset }] of pass.strokes.entries()) {
+          if (step % 4 !== 0) continue;
+          const fileBar = (pass.fileBars[Math.floor(k / 16)] ?? 0) - CALIBRATION_BARS;
+          const planted = made.planted.find((p) => p.bar === fileBar && p.step === step);
+          const late =
+            planted && (planted.at - made.grooveStart - fileBar * KIT_BAR - step * KIT_STEP) * 1000;
+          if (late === undefined) assert.equal(offset, null, `bar ${fileBar} step ${step} was left out`);
+          else
+            assert.ok(
+              offset !== null && Math.abs(offset - late) <= 5,
+              `bar ${fileBar} step ${step}: heard ${offset?.toFixed(1)} ms, made ${late.toFixed(1)} ms`,
+            );
+        }
+        checkKit(pass, made);
+      },
+    );
 });
