@@ -64,12 +64,7 @@ const TAKES: readonly Take[] = [
   { name: 'noise 10 dB under the strokes', offsets: SPREAD, room: { noiseBelow: 10 } },
   { name: 'a reverberant room', offsets: SPREAD, room: { reverb: true } },
   // Timed by the main stroke, the grace note 20 ms before it neither the stroke nor an extra one.
-  {
-    name: 'flams',
-    offsets: SPREAD,
-    flam: 20,
-    todo: 'the main stroke is not always found over its grace note: the grace is then taken',
-  },
+  { name: 'flams', offsets: SPREAD, flam: 20 },
 ];
 
 type PassReport = {
@@ -374,14 +369,14 @@ function checkKit(report: KitPassReport, made: ReturnType<typeof kitTake>): void
 }
 
 describe('listening to a whole kit', { concurrency: 2 }, () => {
-  for (const { name, room, todo } of [
-    { name: 'dry', room: undefined, todo: false },
-    // A stroke left out is now and then filled in from the room's ringing, 25 ms from where it was written.
-    { name: 'in a room', room: randomRoom(4), todo: 'a left-out stroke is sometimes heard in the ringing' },
+  for (const { name, room } of [
+    { name: 'dry', room: undefined },
+    // The strokes left out stay missed, though the room rings on where they were written.
+    { name: 'in a room', room: randomRoom(4) },
   ])
     it(
       `hears every stroke of the kit ${name}, the hi-hat a sixteenth after the kick too`,
-      { timeout: 240_000, todo },
+      { timeout: 240_000 },
       async () => {
         const { pass, made } = await kitPass(name, {
           bars: 8,

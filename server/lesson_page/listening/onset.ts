@@ -8,7 +8,7 @@
 // samples, so the same detector runs in the audio worklet, in tests and in the benchmark.
 
 import { BAND_DELAY, BANDS, createBandSplitter } from './onset_bands.js';
-import { createRiseFinder, HOP } from './onset_rise.js';
+import { BAND_RISE, createRiseFinder, HOP } from './onset_rise.js';
 import { strokeStart } from './onset_start.js';
 
 /** How long after a rise the start is looked for, once the peak is in, in seconds. */
@@ -19,8 +19,8 @@ const LOOK_BACK = 0.008;
 const TOGETHER = 0.006;
 /** A stroke followed this soon by a much louder one was a grace note, in seconds. */
 const FLAM = 0.045;
-/** How much louder the main stroke of a flam is (energy ratio, about 6 dB). */
-const MAIN_OVER_GRACE = 4;
+/** How much louder the main stroke of a flam is at least (energy ratio, about 5 dB). */
+const MAIN_OVER_GRACE = 3;
 /** A stroke found: where it starts (samples since the first pushed) and how far it rose (energy ratio). */
 export type Onset = { start: number; rise: number };
 
@@ -66,11 +66,12 @@ function createFlamHold(sampleRate: number) {
   const width = FLAM * sampleRate;
   return {
     add(onset: Onset, peak: number) {
-      // The main stroke of a flam rose as far as its grace note did, over what came before both.
+      // The main stroke of a flam rose over what came before both as far as its grace note did,
+      // and then as far again as it stands over the grace note.
       let rise = onset.rise;
       held = held.filter((h) => {
         const grace = onset.start - h.start < width && peak > MAIN_OVER_GRACE * h.peak;
-        if (grace) rise = Math.max(rise, h.rise);
+        if (grace) rise = Math.max(rise, (h.rise * peak) / h.peak);
         return !grace;
       });
       held.push({ start: onset.start, rise, peak, until: onset.start + width + SETTLE * sampleRate });
@@ -94,7 +95,7 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
   const splitter = createBandSplitter(sampleRate);
   const parts = new Float64Array(BANDS);
   const sums = new Float64Array(BANDS);
-  const finders = Array.from({ length: BANDS }, (_, b) => createRiseFinder({ smooth: b === 0 ? 8 : 2 }));
+  const finders = BAND_RISE.map(createRiseFinder);
   const rings = bandRings(sampleRate);
   const mask = (rings[0]?.length ?? 1) - 1;
   const flams = createFlamHold(sampleRate);

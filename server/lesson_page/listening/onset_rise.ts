@@ -9,29 +9,50 @@
 
 /** A hop of the coarse envelope, in seconds. */
 export const HOP = 0.0005;
-/**
- * How far above the recent level and the held peak a band must rise to be looked at (energy ratio,
- * about 3.4 dB): how far it rises in the end tells a sure stroke from a faint one (see onset.ts).
- */
-const RISE = 2.2;
 /** How far above the noise floor (energy ratio, about 10 dB). */
 const ABOVE_FLOOR = 10;
 /** The window of the recent level: this long before the hop, leaving out the last few ms. */
 const RECENT = 0.05;
 const RECENT_SKIP = 0.004;
-/** How fast a held peak dies away, in dB a second. */
-const HOLD_DECAY = 120;
-/** After a stroke, how long only a much louder one counts, in seconds, and how much louder (energy ratio). */
+/**
+ * After a stroke, how long only a much louder one counts, in seconds, and how much louder than the
+ * loudest since (energy ratio, about 5 dB): the main stroke of a flam over its grace note.
+ */
 const REFRACTORY = 0.03;
-const LOUDER = 6.3;
+const LOUDER = 3;
 
 export type RiseOptions = {
   /** Hops averaged into the level (more in the lowest band, whose waves are long). */
   smooth: number;
+  /**
+   * How far above the recent level and the held peak the band must rise to be looked at (energy
+   * ratio): how far it rises in the end tells a sure stroke from a faint one (see onset.ts).
+   */
+  rise: number;
+  /** How fast a held peak dies away, in dB a second. */
+  hold: number;
 };
 
+/**
+ * Each band's settings, lowest first (the bands of onset_bands.ts). The kick and the floor tom ring
+ * longest, so in the two lowest bands (under 200 Hz) a held peak dies away slower than elsewhere.
+ * Over 1.6 kHz a drum's body hardly rings and what rises is a stick, a beater or a cymbal's ping:
+ * a smaller rise there is a stroke (about 2 dB in the top band, over 6.4 kHz), where in the
+ * drums' bodies it takes 3.4 dB.
+ */
+export const BAND_RISE: readonly RiseOptions[] = [
+  { smooth: 8, rise: 2.2, hold: 60 },
+  { smooth: 2, rise: 2.2, hold: 80 },
+  { smooth: 2, rise: 2.2, hold: 120 },
+  { smooth: 2, rise: 2.2, hold: 120 },
+  { smooth: 2, rise: 2.2, hold: 120 },
+  { smooth: 2, rise: 1.6, hold: 120 },
+  { smooth: 2, rise: 1.6, hold: 120 },
+  { smooth: 2, rise: 1.3, hold: 120 },
+];
+
 /** The hops of one band as they end, and whether the last one rose into a stroke. */
-export function createRiseFinder({ smooth }: RiseOptions) {
+export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
   const recentHops = Math.round(RECENT / HOP);
   const skipHops = Math.round(RECENT_SKIP / HOP);
   const hops = new Float64Array(recentHops + 1);
@@ -39,7 +60,7 @@ export function createRiseFinder({ smooth }: RiseOptions) {
   let recentSum = 0;
   let floor = Infinity;
   const floorRise = Math.pow(10, HOP);
-  const holdFall = Math.pow(10, (-HOLD_DECAY * HOP) / 10);
+  const holdFall = Math.pow(10, (-hold * HOP) / 10);
   let held = 0;
   /** Hops since the last stroke, and the loudest level since. */
   let since = Infinity;
@@ -66,12 +87,13 @@ export function createRiseFinder({ smooth }: RiseOptions) {
       held = Math.max(held * holdFall, at(skipHops));
       floor = Math.min(floor * floorRise, Math.max(now, 1e-12));
       since++;
+      // Louder than the loudest since the last stroke, before this hop.
+      const louder = since * HOP >= REFRACTORY || now > LOUDER * strokePeak;
       strokePeak = Math.max(strokePeak, now);
       if (count <= recentHops) return undefined;
       const recent = Math.max(0, recentSum) / (recentHops - skipHops);
       const base = Math.max(recent, held, floor);
-      const rises = now > RISE * Math.max(recent, held) && now > ABOVE_FLOOR * floor;
-      const louder = since * HOP >= REFRACTORY || now > LOUDER * strokePeak;
+      const rises = now > riseBy * Math.max(recent, held) && now > ABOVE_FLOOR * floor;
       if (!rises || !louder) return undefined;
       since = 0;
       strokePeak = now;
