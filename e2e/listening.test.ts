@@ -16,13 +16,7 @@ import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.j
 import { grooveLessonPath } from '../shared/page_addresses';
 import { launchBrowser, ORIGIN, requestCounts, resetCounts, SHOTS, startServer, stopServer } from './harness';
 import { kitTake, type KitGroove, type KitTake } from './kit_takes';
-import {
-  lessonPage as picksPage,
-  measured,
-  passIn,
-  type PassReport as KitPassReport,
-  type Picks,
-} from './listening_session';
+import { lessonPage as picksPage, measured, passIn, type PassReport, type Picks } from './listening_session';
 import { randomRoom } from './rooms';
 import { listeningTake, RATE, writeWav, type ListeningTake, type Room } from './takes';
 
@@ -66,21 +60,6 @@ const TAKES: readonly Take[] = [
   // Timed by the main stroke, the grace note 20 ms before it neither the stroke nor an extra one.
   { name: 'flams', offsets: SPREAD, flam: 20 },
 ];
-
-type PassReport = {
-  fileBars: number[];
-  strokes: { bar: number; step: number; offset: number | null }[];
-  figures: {
-    mean: number;
-    spread: number;
-    within15: number;
-    within30: number;
-    missed: number;
-    extra: number;
-    clean: boolean;
-  };
-  marks: { step: string; offset: string; side: string }[];
-};
 
 let server: ChildProcess;
 let folder: string;
@@ -159,47 +138,10 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
       // The panel closed, as the drummer closes it to see the notation.
       await page.getByRole('button', { name: 'Done' }).first().click();
       // Which bar of the file each bar of the page heard: the file's first click is the first hit.
-      const handle = await page
-        .waitForFunction(
-          ({ bar, first, last }) => {
-            const listen = (window as any).skandorListen;
-            const player = (window as any).skandorPlayer;
-            const passes = (listen.passes as any[]).map((p) => ({
-              ...p,
-              fileBars: Array.from({ length: p.bars }, (_, i) =>
-                Math.round(
-                  (player.timeOf(p.fromBar + i, 0) + listen.roundTrip / 1000 - listen.firstHit) / bar,
-                ),
-              ),
-            }));
-            const pass = passes.find((p) => p.fileBars[0] >= first && p.fileBars.at(-1) <= last);
-            return (
-              pass && {
-                fileBars: pass.fileBars,
-                strokes: pass.strokes,
-                figures: pass.figures,
-                marks: [...document.querySelectorAll<SVGGElement>('#notation .listen-mark')].map((g) => ({
-                  step: g.dataset.step,
-                  offset: g.dataset.offset,
-                  side: [...g.classList].find((c) => ['early', 'late', 'on-time', 'missed'].includes(c)),
-                })),
-              }
-            );
-          },
-          // The bar after the pass is of the take too, so the marks shown at its end are the take's.
-          { bar: BAR, first: CALIBRATION_BARS, last: CALIBRATION_BARS + TAKE_BARS - 2 },
-          { timeout: 60_000, polling: 100 },
-        )
-        .catch(async (error: Error) => {
-          const state = await page.evaluate(() => ({
-            note: document.querySelector('#listen-note')?.textContent,
-            roundTrip: (window as any).skandorListen?.roundTrip,
-            passes: (window as any).skandorListen?.passes.length,
-          }));
-          throw new Error(`${error.message}: ${JSON.stringify(state)}`);
-        });
+      // The bar after the pass is of the take too, so the marks shown at its end are the take's.
+      const report = await passIn(page, BAR, CALIBRATION_BARS, CALIBRATION_BARS + TAKE_BARS - 2);
       await page.screenshot({ path: join(SHOTS, `listening-${take.name.replace(/\W+/g, '-')}.png`) });
-      return { report: (await handle.jsonValue()) as PassReport, fillIns: await fillIns() };
+      return { report, fillIns: await fillIns() };
     } catch (error) {
       return { error, fillIns: await fillIns() };
     }
@@ -345,7 +287,7 @@ async function kitPass(
 }
 
 /** What the page reported of a pass of the kit against each step as it was planted (its first voice). */
-function checkKit(report: KitPassReport, made: ReturnType<typeof kitTake>): void {
+function checkKit(report: PassReport, made: ReturnType<typeof kitTake>): void {
   const errors: number[] = [];
   for (const [k, { bar, step, offset }] of report.strokes.entries()) {
     const fileBar = (report.fileBars[Math.floor(k / 16)] ?? 0) - CALIBRATION_BARS;
