@@ -37,8 +37,9 @@ export type RiseOptions = {
  * Each band's settings, lowest first (the bands of onset_bands.ts). The kick and the floor tom ring
  * longest, so in the two lowest bands (under 200 Hz) a held peak dies away slower than elsewhere.
  * Over 1.6 kHz a drum's body hardly rings and what rises is a stick, a beater or a cymbal's ping:
- * a smaller rise there is a stroke (about 2 dB in the top band, over 6.4 kHz), where in the
- * drums' bodies it takes 3.4 dB.
+ * a smaller rise there is a stroke (2 dB), where in the drums' bodies it takes 3.4 dB. The top
+ * band (over 6.4 kHz) asks as much as the two below it: with noise 10 dB under a pad, a smaller
+ * rise there now and then took the noise for the stroke's start, 6 ms early.
  */
 export const BAND_RISE: readonly RiseOptions[] = [
   { smooth: 8, rise: 2.2, hold: 60 },
@@ -48,7 +49,7 @@ export const BAND_RISE: readonly RiseOptions[] = [
   { smooth: 2, rise: 2.2, hold: 120 },
   { smooth: 2, rise: 1.6, hold: 120 },
   { smooth: 2, rise: 1.6, hold: 120 },
-  { smooth: 2, rise: 1.3, hold: 120 },
+  { smooth: 2, rise: 1.6, hold: 120 },
 ];
 
 /** The hops of one band as they end, and whether the last one rose into a stroke. */
