@@ -125,18 +125,9 @@ async function playTake(take: Take): Promise<{ report?: PassReport; fillIns: num
     const page = await lessonPage(browser);
     const fillIns = () => page.evaluate(() => ((window as any).skandorListen?.fillIns ?? 0) as number);
     try {
-      await turnListeningOn(page);
-      await page.locator('body[data-listening="on"]').waitFor();
-      await page.getByRole('button', { name: 'Measure' }).click();
-      await page
-        .waitForFunction(() => (window as any).skandorListen?.roundTrip !== undefined, undefined, {
-          timeout: 60_000,
-        })
-        .catch(async (error: Error) => {
-          throw new Error(`${error.message}: ${await page.locator('#listen-note').textContent()}`);
-        });
-      // The panel closed, as the drummer closes it to see the notation.
-      await page.getByRole('button', { name: 'Done' }).first().click();
+      // Listening on, the loopback measured and the panel closed, as the drummer closes it to see
+      // the notation.
+      await measured(page);
       // Which bar of the file each bar of the page heard: the file's first click is the first hit.
       // The bar after the pass is of the take too, so the marks shown at its end are the take's.
       const report = await passIn(page, BAR, CALIBRATION_BARS, CALIBRATION_BARS + TAKE_BARS - 2);
@@ -330,19 +321,24 @@ describe('listening to a whole kit', { concurrency: 2 }, () => {
     );
 });
 
+/** The loopback's clicks, then the hi-hat's eighths at TEMPO, each stroke `offset` ms off. */
+function writeHiHatTake(file: string, offset: number): void {
+  writeWav(
+    file,
+    listeningTake({
+      bar: BAR,
+      pattern: LOOPBACK_PATTERN,
+      calibrationBars: CALIBRATION_BARS,
+      takeBars: TAKE_BARS,
+      strokes: HI_HAT_STEPS.map((step) => ({ at: step * STEP, offset })),
+    }),
+  );
+}
+
 describe('a microphone lost while listening', () => {
   it('stops listening, says why, and keeps no pass from then on', { timeout: 240_000 }, async () => {
     const file = join(folder, 'lost.wav');
-    writeWav(
-      file,
-      listeningTake({
-        bar: BAR,
-        pattern: LOOPBACK_PATTERN,
-        calibrationBars: CALIBRATION_BARS,
-        takeBars: TAKE_BARS,
-        strokes: HI_HAT_STEPS.map((step) => ({ at: step * STEP, offset: 0 })),
-      }),
-    );
+    writeHiHatTake(file, 0);
     const browser = await launchBrowser({ microphone: file });
     try {
       const picks = { groove: GROOVE, tempo: TEMPO, muted: ['hh'] };
@@ -426,16 +422,7 @@ describe('a changed way out after Measure', { concurrency: 2 }, () => {
   for (const { name, change } of CHANGED_OUTPUTS)
     it(`asks to measure again when ${name}, and says nothing of dragging`, { timeout: 240_000 }, async () => {
       const file = join(folder, `changed-${name.replace(/\W+/g, '-')}.wav`);
-      writeWav(
-        file,
-        listeningTake({
-          bar: BAR,
-          pattern: LOOPBACK_PATTERN,
-          calibrationBars: CALIBRATION_BARS,
-          takeBars: TAKE_BARS,
-          strokes: HI_HAT_STEPS.map((step) => ({ at: step * STEP, offset: 25 })),
-        }),
-      );
+      writeHiHatTake(file, 25);
       const browser = await launchBrowser({ microphone: file });
       try {
         const page = await picksPage(

@@ -303,18 +303,22 @@ describe("the log's panel, loaded when first opened", () => {
   });
 });
 
+/** A storage that refuses the log as a full one does, from before the page's scripts run. */
+async function refuseToKeepTheLog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'skandor.log') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+}
+
 describe('the practice log when the page cannot keep it', () => {
   it('plays on and says on the strip that the playing is not kept', async (t) => {
     const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
     t.after(() => context.close());
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'skandor.log')
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refuseToKeepTheLog(page);
     await open(page, strip(ROCK));
     await play(page, { minutes: 1 });
     await page.getByRole('alert').filter({ hasText: 'could not be kept in this browser' }).waitFor();
@@ -564,14 +568,7 @@ describe('the warning that the log is not kept, beside its remedy', () => {
       const { context, page } = await drummer('2027-03-22T18:00:00+01:00');
       t.after(() => context.close());
       await page.setViewportSize({ width: 390, height });
-      await page.addInitScript(() => {
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key: string, value: string) {
-          if (key === 'skandor.log')
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          setItem.call(this, key, value);
-        };
-      });
+      await refuseToKeepTheLog(page);
       await open(page, strip(ROCK));
       await play(page, { minutes: 1 });
       await page.getByRole('alert').filter({ hasText: 'export the log' }).waitFor();
