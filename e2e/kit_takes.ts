@@ -27,8 +27,12 @@ export type KitTake = {
   /** Extra strokes of each bar, at these steps (fractions allowed), on the snare. */
   extra?: readonly number[];
   room?: RoomShape;
-  /** The page's own sound of one bar, and how far under the drums it bleeds in, in dB. */
-  bleed?: { bar: Float32Array; under: number };
+  /**
+   * What the page played, as its output had it, from `before` bars before the groove's first (the
+   * last bars of the calibration, where the page has measured and plays again; no pings there),
+   * and how far under the drums it bleeds in through the phone's speaker and the room, in dB.
+   */
+  bleed?: { played: Float32Array; under: number; before: number };
   seed?: number;
 };
 
@@ -98,10 +102,40 @@ function loudest(samples: Float32Array): number {
   return Math.sqrt(best);
 }
 
+/** A biquad of the audio EQ cookbook run over `samples` in place. */
+function biquad(samples: Float32Array, kind: 'low' | 'high', frequency: number): void {
+  const w = (2 * Math.PI * frequency) / RATE;
+  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
+  const cos = Math.cos(w);
+  const edge = kind === 'low' ? (1 - cos) / 2 : (1 + cos) / 2;
+  const [b0, b1, b2] = [edge, kind === 'low' ? 1 - cos : -(1 + cos), edge].map((b) => b / (1 + alpha));
+  const [a1, a2] = [(-2 * cos) / (1 + alpha), (1 - alpha) / (1 + alpha)];
+  let [x1, x2, y1, y2] = [0, 0, 0, 0];
+  for (let n = 0; n < samples.length; n++) {
+    const x = samples[n] ?? 0;
+    const y = (b0 ?? 0) * x + (b1 ?? 0) * x1 + (b2 ?? 0) * x2 - a1 * y1 - a2 * y2;
+    [x2, x1, y2, y1] = [x1, x, y1, y];
+    samples[n] = y;
+  }
+}
+
+/**
+ * `samples` as a phone's own small speaker plays them: next to nothing under 500 Hz (falling
+ * 24 dB an octave), the top dulled over 9 kHz, and a little of the driver's distortion.
+ */
+export function phoneSpeaker(samples: Float32Array): Float32Array {
+  const out = samples.slice();
+  biquad(out, 'high', 500);
+  biquad(out, 'high', 500);
+  biquad(out, 'low', 9000);
+  for (let n = 0; n < out.length; n++) out[n] = Math.tanh(1.2 * (out[n] ?? 0)) / 1.2;
+  return out;
+}
+
 /**
  * The take as the microphone hears it, and what it holds. The loopback's pings start LEAD_IN
- * seconds in, bar after bar; the groove's first bar follows them, and the page's own bar bleeds in
- * from there on, each bar starting with one of the groove's.
+ * seconds in, bar after bar; the groove's first bar follows them, and the page's own sound bleeds
+ * in from there on, through the phone's speaker and the same room as the drums.
  */
 export function kitTake(take: KitTake): { samples: Float32Array; planted: Planted[]; grooveStart: number } {
   const next = seededRandom(take.seed ?? 1);
@@ -111,16 +145,19 @@ export function kitTake(take: KitTake): { samples: Float32Array; planted: Plante
   const grooveStart = LEAD_IN + calibration * barLength;
   const dry = new Float32Array(Math.ceil((grooveStart + (take.bars + 0.5) * barLength + 1) * RATE));
   const planted = placeGroove(dry, take, grooveStart, next);
+  if (take.bleed) {
+    const speaker = phoneSpeaker(take.bleed.played);
+    const gain = (DRUMS_LEVEL * Math.pow(10, -take.bleed.under / 20)) / Math.max(1e-9, loudest(speaker));
+    place(
+      dry,
+      speaker.map((x) => x * gain),
+      (grooveStart - take.bleed.before * barLength) * RATE,
+    );
+  }
   const out = take.room ? convolve(dry, impulseResponse(take.room)) : dry;
   const click = stroke('click', 0.5);
-  for (let n = 0; n < calibration; n++)
+  for (let n = 0; n < calibration - (take.bleed?.before ?? 0); n++)
     for (const at of take.pattern ?? []) place(out, click, (LEAD_IN + (n + at) * barLength) * RATE);
-  if (take.bleed) {
-    const gain =
-      (DRUMS_LEVEL * Math.pow(10, -take.bleed.under / 20)) / Math.max(1e-9, loudest(take.bleed.bar));
-    const bar = take.bleed.bar.map((x) => x * gain);
-    for (let n = 0; n < take.bars; n++) place(out, bar, (grooveStart + n * barLength) * RATE);
-  }
   // The room's own noise 40 dB under the drums, and the microphone's hiss.
   addNoise(out, DRUMS_LEVEL / 100, 11);
   return { samples: out, planted, grooveStart };

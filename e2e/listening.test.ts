@@ -14,10 +14,21 @@ import type { Browser, Page } from 'playwright-core';
 import { grooveId } from '../server/lesson_page/rules/groove_id.js';
 import { LOOPBACK_PATTERN } from '../server/lesson_page/listening/listen_match.js';
 import { grooveLessonPath } from '../shared/page_addresses';
-import { launchBrowser, ORIGIN, requestCounts, resetCounts, SHOTS, startServer, stopServer } from './harness';
+import { loadCatalogue } from '../server/grooves';
+import {
+  launchBrowser,
+  ORIGIN,
+  PAGES,
+  requestCounts,
+  resetCounts,
+  SHOTS,
+  startServer,
+  stopServer,
+} from './harness';
 import { kitTake, type KitGroove, type KitTake } from './kit_takes';
 import { lessonPage as picksPage, measured, passIn, type PassReport, type Picks } from './listening_session';
 import { randomRoom } from './rooms';
+import { addSoundProbe } from './sound_probe';
 import { listeningTake, RATE, writeWav, type ListeningTake, type Room } from './takes';
 
 /** Basic Rock Beat at 100 BPM, the hi-hat muted and played on a pad: eighths, 300 ms apart. */
@@ -465,21 +476,28 @@ describe('a changed way out after Measure', { concurrency: 2 }, () => {
 });
 
 /**
- * The page's click on every beat of a bar of the kit, as it comes out of a phone's speaker: a short
- * sine ping rising over a millisecond and dying away over 12, higher on the bar's first beat.
+ * What the page itself plays of the kit's groove with `picks` for `bars` bars from the first, as
+ * its output has it: rendered offline by the page's own player in a page of its own.
  */
-function clickBar(): Float32Array {
-  const bar = new Float32Array(Math.round(KIT_BAR * RATE));
-  for (let beat = 0; beat < 4; beat++) {
-    const frequency = beat === 0 ? 1568 : 1175;
-    const start = Math.round(beat * 4 * KIT_STEP * RATE);
-    for (let i = 0; i < 0.06 * RATE; i++)
-      bar[start + i] =
-        Math.sin((2 * Math.PI * frequency * i) / RATE) *
-        Math.min(1, i / (0.001 * RATE)) *
-        Math.exp(-i / (0.012 * RATE));
+async function pagePlayed(picks: Picks, bars: number): Promise<Float32Array> {
+  const groove = loadCatalogue().find((g) => g.name === picks.groove);
+  assert.ok(groove, picks.groove);
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
+    await page.goto(`${ORIGIN}${PAGES.home}`);
+    await page.locator('#notation svg').waitFor();
+    await addSoundProbe(page);
+    const options = { tempo: picks.tempo, click: picks.click ?? 'off', muted: picks.muted, bars, rate: RATE };
+    const text = await page.evaluate(([g, o]) => (window as any).soundProbe.played(g, o) as Promise<string>, [
+      groove,
+      options,
+    ] as const);
+    const bytes = Buffer.from(text, 'base64');
+    return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+  } finally {
+    await browser.close();
   }
-  return bar;
 }
 
 /** Late on the clicked beats by 8, 20 and 40 ms in turn, the last beat left out; the other steps as the kit's. */
@@ -497,13 +515,15 @@ describe('listening over its own click', { concurrency: 2 }, () => {
       `times the strokes, not the click, with the click ${under} dB under the drums`,
       {
         timeout: 240_000,
-        todo: 'the page does not yet take its own click out of what it hears: a stroke late on the click reads as on time',
       },
       async () => {
+        const picks = { ...KIT, click: 'beats' };
+        // The page plays again after measuring, in the calibration's last two bars.
+        const played = await pagePlayed(picks, 10);
         const { pass, made } = await kitPass(
           `click-${under}`,
-          { bars: 8, offset: lateOnTheClick, bleed: { bar: clickBar(), under } },
-          { ...KIT, click: 'beats' },
+          { bars: 8, offset: lateOnTheClick, bleed: { played, under, before: 2 } },
+          picks,
         );
         // Every clicked beat as it was made: the strokes late by as much, the one left out missed.
         for (const [k, { step, offset }] of pass.strokes.entries()) {

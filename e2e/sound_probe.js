@@ -330,5 +330,30 @@
     return { afterTap: (end - tap) / rate, lastPeak, rms, skipped };
   }
 
-  window.soundProbe = { balance, strayTails, takes, record, pastTap, stopEnding };
+  /**
+   * What the page plays of `groove` as the speakers get it, from bar 0's first step through `bars`
+   * bars (the count-in left out), with `click` and the voices not `muted`: mono samples at `rate`,
+   * as base64 of their 32-bit floats.
+   */
+  async function played(groove, { tempo = groove.tempo, click = 'off', muted = [], bars = 1, rate = 48000 }) {
+    const { loop: sound } = await modules();
+    const kit = await sounds(sound.soundKeys(groove), rate);
+    const { heard, sampleOf } = await render(groove, kit, {
+      tempo,
+      click,
+      muted,
+      bars: bars + 1,
+      rate,
+      guarded: true,
+    });
+    const from = sampleOf(0, 0);
+    const samples = heard.slice(from, from + Math.round(sound.barLength(groove, tempo, rate) * bars));
+    const bytes = new Uint8Array(samples.buffer);
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }
+
+  window.soundProbe = { balance, strayTails, takes, record, pastTap, stopEnding, played };
 })();

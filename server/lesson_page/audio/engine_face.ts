@@ -67,11 +67,13 @@ export function engineFace({ sound, player, kit, recordSounds, ensurePlayer }: F
     },
     /**
      * Opens the microphone's `stream` in the audio context (loaded when first asked for): what it
-     * hears comes to `listeners` in audio time, and the loopback's clicks play on that clock.
+     * hears comes to `listeners` in audio time, and the loopback's clicks play on that clock; what
+     * the player plays goes with it, to be taken out of what is heard.
      */
     async openMicrophone(stream: MediaStream, listeners: MicrophoneListeners): Promise<MicrophoneInput> {
       const { openMicrophoneInput } = await import('./microphone_input.js');
-      return openMicrophoneInput(sound.make().context, stream, listeners);
+      const { context, output } = sound.make();
+      return openMicrophoneInput(context, stream, listeners, output);
     },
   };
 }

@@ -19,6 +19,8 @@ export type MicrophoneListeners = {
 export type MicrophoneInput = {
   /** The loopback's clicks, on the audio clock that the strokes are heard on. */
   playClicks: PlayClicks;
+  /** The round trip in seconds, after which what the page plays is taken out of what is heard. */
+  ownSoundAfter(seconds: number | undefined): void;
   /** Takes the stream out of the context and ends the worklet; the stream's tracks stay the caller's. */
   close(): void;
 };
@@ -33,18 +35,24 @@ function onsetsOf(pairs: unknown[]): HeardOnset[] {
 }
 
 /**
- * Opens `stream` in `context`: the onset worklet loaded and its node fed by the stream. Throws
- * where the browser cannot run the worklet here.
+ * Opens `stream` in `context`: the onset worklet loaded and its node fed by the stream, and by
+ * `played` (what the page plays) on its second input. Throws where the browser cannot run the
+ * worklet here.
  */
 export async function openMicrophoneInput(
   context: AudioContext,
   stream: MediaStream,
   listeners: MicrophoneListeners,
+  played?: AudioNode,
 ): Promise<MicrophoneInput> {
   await context.audioWorklet.addModule(new URL('onset_worklet.js', import.meta.url).href);
   const node = new AudioWorkletNode(context, 'skandor-onsets', {
+    numberOfInputs: 2,
     numberOfOutputs: 1,
     outputChannelCount: [1],
+    // Each input mixed down to one channel.
+    channelCount: 1,
+    channelCountMode: 'explicit',
   });
   node.port.onmessage = (event: MessageEvent<unknown>) => {
     const { data } = event;
@@ -55,12 +63,17 @@ export async function openMicrophoneInput(
   };
   const source = context.createMediaStreamSource(stream);
   source.connect(node);
+  played?.connect(node, 0, 1);
   // Pulled with the page's output; the node writes silence.
   node.connect(context.destination);
   return {
     playClicks: createClickPlayer(context),
+    ownSoundAfter(seconds) {
+      node.port.postMessage({ roundTrip: seconds ?? null });
+    },
     close() {
       node.port.postMessage('stop');
+      played?.disconnect(node);
       source.disconnect();
       node.disconnect();
     },

@@ -63,23 +63,25 @@ function followPlaying(
   });
 }
 
+type TimedParts = {
+  output: string;
+  heard: HeardStrokes;
+  marks: MarksView;
+  tapAlong: () => number | undefined;
+  /** Takes the page's own sound out of what is heard, this round trip (in seconds) after it plays. */
+  ownSoundAfter: (seconds: number | undefined) => void;
+};
+
 /**
  * The round trip as listening holds it, and the passes timed by it: known from before, measured,
  * or forgotten where the output changed. A changed output leaves the round trip wrong: no stroke
  * is timed by it, and no pass kept that it may have timed, until the drummer measures again.
  */
-function timedPasses(
-  parts: ListeningParts,
-  {
-    output,
-    heard,
-    marks,
-    tapAlong,
-  }: { output: string; heard: HeardStrokes; marks: MarksView; tapAlong: () => number | undefined },
-) {
+function timedPasses(parts: ListeningParts, { output, heard, marks, tapAlong, ownSoundAfter }: TimedParts) {
   const { engine, say } = parts;
   /** The round trip, in seconds, once known. */
   let roundTrip = knownRoundTrip(output, tapAlong);
+  ownSoundAfter(roundTrip);
   const scoring = createPassScoring({ ...parts, heard, marks, roundTrip: () => roundTrip });
   const watch = watchOutput({
     engine,
@@ -87,6 +89,7 @@ function timedPasses(
     devices: navigator.mediaDevices as MediaDevices | undefined,
     changed(line) {
       roundTrip = undefined;
+      ownSoundAfter(undefined);
       forgetRoundTrip(output);
       scoring.dropSince((engine.now() ?? 0) - LOSS_NOTICED);
       say(line);
@@ -110,11 +113,13 @@ function timedPasses(
     /** Before the loopback's clicks: what listening showed goes. */
     beforeClicks() {
       watch.disarm();
+      ownSoundAfter(undefined);
       marks.clear();
       scoring.stop();
     },
     measured(seconds: number) {
       roundTrip = seconds;
+      ownSoundAfter(seconds);
       saveRoundTrip(output, seconds * 1000);
       watch.arm();
       parts.report('');
@@ -136,7 +141,13 @@ export async function startListening(parts: ListeningParts) {
   const tapAlong = () =>
     store.state.latencySet === undefined ? undefined : parts.latencySeconds() + microphone.inputLatency();
   const marks = createMarksView(parts);
-  const timing = timedPasses(parts, { output, heard, marks, tapAlong });
+  const timing = timedPasses(parts, {
+    output,
+    heard,
+    marks,
+    tapAlong,
+    ownSoundAfter: microphone.ownSoundAfter,
+  });
   const { scoring, watch } = timing;
   const loopback = createLoopback({
     ...parts,

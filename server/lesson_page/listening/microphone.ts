@@ -57,7 +57,7 @@ async function capture(): Promise<MediaStream> {
   }
 }
 
-export type Microphone = Pick<MicrophoneInput, 'playClicks'> & {
+export type Microphone = Pick<MicrophoneInput, 'playClicks' | 'ownSoundAfter'> & {
   /** What the input adds to the round trip, in seconds, where the browser says it (else 0). */
   inputLatency(): number;
   /**
@@ -127,6 +127,7 @@ export async function openMicrophone(
   const lost = watchLoss(track);
   return {
     playClicks: input.playClicks,
+    ownSoundAfter: input.ownSoundAfter,
     onLost: lost.onLost,
     inputLatency() {
       const settings = track?.getSettings() ?? {};

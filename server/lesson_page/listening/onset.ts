@@ -4,10 +4,13 @@
 // with how far it rose, so that a faint one counts only where the groove asks for a stroke. Rises
 // in several bands within a few milliseconds are one stroke, and its start is found to the sample
 // in the bands that rose (see onset_start.ts). A stroke that a much louder one follows within a
-// flam's width was its grace note: the main stroke is the one that counts. Plain arithmetic on
-// samples, so the same detector runs in the audio worklet, in tests and in the benchmark.
+// flam's width was its grace note: the main stroke is the one that counts. What the page itself
+// plays is taken out of each band first, where it comes back into the microphone (onset_own.ts).
+// Plain arithmetic on samples, so the same detector runs in the audio worklet, in tests and in the
+// benchmark.
 
 import { BAND_DELAY, BANDS, createBandSplitter } from './onset_bands.js';
+import { createOwnSound } from './onset_own.js';
 import { BAND_RISE, createRiseFinder, HOP } from './onset_rise.js';
 import { strokeStart } from './onset_start.js';
 
@@ -25,8 +28,13 @@ const MAIN_OVER_GRACE = 3;
 export type Onset = { start: number; rise: number };
 
 export type OnsetDetector = {
-  /** Takes the next block of samples; gives the starts found, in samples since the first one pushed. */
-  push(block: Float32Array): Onset[];
+  /**
+   * Takes the next block of samples, and what the page itself played with them; gives the starts
+   * found, in samples since the first one pushed.
+   */
+  push(block: Float32Array, own?: Float32Array): Onset[];
+  /** How long after it is played the page's own sound comes back, in seconds (undefined: unknown). */
+  setRoundTrip(seconds: number | undefined): void;
 };
 
 /** A stroke being found: where each band rose (sample index, and the level before), and how loud it got. */
@@ -99,6 +107,8 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
   const rings = bandRings(sampleRate);
   const mask = (rings[0]?.length ?? 1) - 1;
   const flams = createFlamHold(sampleRate);
+  const own = createOwnSound(sampleRate);
+  const [heard, taken] = [new Float64Array(BANDS), new Float64Array(BANDS)];
   let sample = 0;
   let inHop = 0;
   let rising: Rising | undefined;
@@ -108,13 +118,18 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
   function endHop() {
     inHop = 0;
     for (let b = 0; b < BANDS; b++) {
-      const finder = finders[b];
-      const before = finder?.hop((sums[b] ?? 0) / hop);
+      heard[b] = (sums[b] ?? 0) / hop;
       sums[b] = 0;
-      if (before === undefined || !finder) continue;
+    }
+    own.hop(heard, hop, taken);
+    for (let b = 0; b < BANDS; b++) {
+      const [finder, energy, page] = [finders[b], heard[b] ?? 0, taken[b] ?? 0];
+      const base = finder?.hop(Math.max(0, energy - page), energy, page);
+      if (base === undefined || !finder) continue;
       if (rising && sample - rising.first > TOGETHER * sampleRate) continue;
       rising ??= { first: sample, rises: [], peak: 0 };
-      rising.rises.push({ band: b, at: sample, before, top: 0 });
+      // The start is looked for in the band as heard, where the page's sound is part of the level before.
+      rising.rises.push({ band: b, at: sample, before: base + page, top: 0 });
     }
     if (!rising) return;
     for (const finder of finders) rising.peak = Math.max(rising.peak, finder.level());
@@ -122,9 +137,10 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
   }
 
   return {
-    push(block) {
+    push(block, played) {
       const found: Onset[] = [];
       for (let n = 0; n < block.length; n++) {
+        own.sample(played?.[n] ?? 0);
         splitter.split(block[n] ?? 0, parts);
         for (let b = 0; b < BANDS; b++) {
           const x = parts[b] ?? 0;
@@ -143,5 +159,6 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
       flams.release(sample, found);
       return found;
     },
+    setRoundTrip: own.setDelay,
   };
 }

@@ -60,6 +60,8 @@ export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
   let count = 0;
   let recentSum = 0;
   let floor = Infinity;
+  const heardHops = new Float64Array(smooth);
+  let heardSum = 0;
   const floorRise = Math.pow(10, HOP);
   const holdFall = Math.pow(10, (-hold * HOP) / 10);
   let held = 0;
@@ -75,18 +77,25 @@ export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
 
   return {
     /**
-     * Takes the energy of the hop just finished (what the page's own sound accounts for already
-     * taken out); gives the level the rise stands on where it rises into a stroke.
+     * Takes the energy of the hop just finished with what the page's own sound accounts for
+     * (`page`) taken out, and all that was heard in it; gives the level the rise stands on where
+     * it rises into a stroke.
      */
-    hop(energy: number): number | undefined {
+    hop(energy: number, heard = energy, page = 0): number | undefined {
       // The recent window moves on: the hop `skipHops` back enters it, the oldest leaves.
       recentSum -= at(recentHops - 1);
-      hops[count % hops.length] = energy;
+      // What the page's sound leaves is never under the room's noise: taken out below it, the
+      // noise's own ups and downs would rise over a level that no room has.
+      hops[count % hops.length] = Math.max(energy, Math.min(heard, floor));
+      heardSum += heard - (heardHops[count % smooth] ?? 0);
+      heardHops[count % smooth] = heard;
       count++;
       recentSum += at(skipHops);
       const now = level();
       held = Math.max(held * holdFall, at(skipHops));
-      floor = Math.min(floor * floorRise, Math.max(now, 1e-12));
+      // The floor is the room's, from all that is heard: where the page's sound is taken out, what
+      // is left may fall to nothing, and would otherwise bring the floor down with it.
+      floor = Math.min(floor * floorRise, Math.max(heardSum / smooth, 1e-12));
       since++;
       // Louder than the loudest since the last stroke, before this hop.
       const louder = since * HOP >= REFRACTORY || now > LOUDER * strokePeak;
@@ -94,7 +103,8 @@ export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
       if (count <= recentHops) return undefined;
       const recent = Math.max(0, recentSum) / (recentHops - skipHops);
       const base = Math.max(recent, held, floor);
-      const rises = now > riseBy * Math.max(recent, held) && now > ABOVE_FLOOR * floor;
+      // A stroke over the page's own sound rises over that too, as over a drum still ringing.
+      const rises = now > riseBy * Math.max(recent, held, page) && now > ABOVE_FLOOR * floor;
       if (!rises || !louder) return undefined;
       since = 0;
       strokePeak = now;

@@ -27,12 +27,34 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
    */
   filled: { end: number; total: number }[] = [];
   running = true;
+  /** How long the page's own sound (the second input) takes to come back, in seconds, once known. */
+  roundTrip: number | undefined;
+  /** How many samples the detector's clock, as the page is told it, runs behind the context's. */
+  behind = 0;
 
   constructor() {
     super();
-    this.port.onmessage = (event: MessageEvent) => {
-      if (event.data === 'stop') this.running = false;
+    this.port.onmessage = (event: MessageEvent<unknown>) => {
+      const { data } = event;
+      if (data === 'stop') this.running = false;
+      else if (data && typeof data === 'object' && 'roundTrip' in data) {
+        this.roundTrip = typeof data.roundTrip === 'number' ? data.roundTrip : undefined;
+        this.ownSoundBack(this.behind);
+      }
     };
+  }
+
+  /**
+   * Tells the detector when the page's own sound comes back in its samples. The round trip is in
+   * the page's clock, which is the context's for what the page plays, and for what is heard, the
+   * context's less `behind`: the silence filled in, and the blocks where the browser did not call
+   * the worklet at all.
+   */
+  ownSoundBack(behind: number): void {
+    this.behind = behind;
+    this.detector.setRoundTrip(
+      this.roundTrip === undefined ? undefined : this.roundTrip + behind / scope.sampleRate,
+    );
   }
 
   process(inputs: Float32Array[][]): boolean {
@@ -60,7 +82,9 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
       }
       this.zeros = 0;
     }
-    const starts = this.detector.push(block);
+    const behind = frame - this.first - this.pushed + (this.filled.at(-1)?.total ?? 0);
+    if (behind !== this.behind) this.ownSoundBack(behind);
+    const starts = this.detector.push(block, inputs[1]?.[0]);
     this.pushed += block.length;
     if (starts.length > 0)
       this.port.postMessage({
