@@ -84,9 +84,7 @@ export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
     hop(energy: number, heard = energy, page = 0): number | undefined {
       // The recent window moves on: the hop `skipHops` back enters it, the oldest leaves.
       recentSum -= at(recentHops - 1);
-      // What the page's sound leaves is never under the room's noise: taken out below it, the
-      // noise's own ups and downs would rise over a level that no room has.
-      hops[count % hops.length] = Math.max(energy, Math.min(heard, floor));
+      hops[count % hops.length] = energy;
       heardSum += heard - (heardHops[count % smooth] ?? 0);
       heardHops[count % smooth] = heard;
       count++;
