@@ -4,7 +4,7 @@
 // room): precision, recall and the mean absolute timing error of the starts found. Then what
 // listening costs the lesson page's main thread: its task time per second while a groove plays
 // with listening on (Chromium's fake microphone playing a take), against the same page playing
-// without it, in the same run.
+// without it, in the same run. Between them, the page's own sound bleeding in (bench/own_sound.ts).
 //   node --import tsx bench/detection.ts        (BENCH_NO_BROWSER=1: the detector alone)
 // Goals: precision and recall at least 0.98 and a timing error of at most 3 ms with noise 20 dB
 // under the strokes.
@@ -38,6 +38,7 @@ import {
 import { kitTake, type KitGroove } from '../e2e/kit_takes';
 import { randomRoom, type RoomShape } from '../e2e/rooms';
 import { startBenchServer } from './bench_server';
+import { ownSoundTable } from './own_sound';
 
 const ROOMS: readonly { name: string; room: Room }[] = [
   { name: 'quiet', room: {} },
@@ -346,6 +347,7 @@ function kitTable(): void {
 
 async function main(): Promise<void> {
   kitTable();
+  ownSoundTable();
   console.log(
     `\none sound at a time (the reference)\n${'room'.padEnd(22)}${'sound'.padEnd(8)}${'precision'.padStart(10)}${'recall'.padStart(8)}${'error ms'.padStart(10)}`,
   );

@@ -543,3 +543,22 @@ describe('listening over its own click', { concurrency: 2 }, () => {
       },
     );
 });
+
+// The page playing its own kit along with the drummer, who plays the same voices: where the
+// drummer leaves a stroke out, the page's own stroke comes back on the grid and must not fill it in.
+describe('listening over its own kit', () => {
+  it('hears the drummer, not the page’s kit 12 dB under the drums', { timeout: 240_000 }, async () => {
+    const picks = { ...KIT, muted: [] };
+    const played = await pagePlayed(picks, 10);
+    const { pass, made } = await kitPass(
+      'own-kit-12',
+      {
+        bars: 8,
+        offset: (_, step) => (step in KIT_OFFSETS ? (KIT_OFFSETS[step] as number | null) : 0),
+        bleed: { played, under: 12, before: 2 },
+      },
+      picks,
+    );
+    checkKit(pass, made);
+  });
+});
