@@ -183,6 +183,17 @@ function line(label: string, f: Figures): string {
   return `${label.padEnd(30)}${String(f.strokes).padStart(7)}${share(f.found)}${share(f.invented)}${`${f.filled} of ${f.left}`.padStart(10)}${p95(f.errors).toFixed(2).padStart(8)}`;
 }
 
+/** The detector's time over `seconds` of a take, with the page's sound beside it or not (best of three). */
+function detectorTime(samples: Float32Array, own: Float32Array | undefined): number {
+  let best = Infinity;
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now();
+    detect(samples, own);
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
 export function ownSoundTable(): void {
   console.log(
     `\nthe page's own sound bleeding in: ${GROOVES.length} grooves at ${TEMPO} BPM, dry and in ${ROOMS.length - 1} rooms`,
@@ -202,6 +213,16 @@ export function ownSoundTable(): void {
       console.log(line(`${kind} ${under} dB under, not told`, before));
       console.log(line(`${kind} ${under} dB under, told`, after));
     }
+  // What taking the page's sound out costs the audio thread: the detector's time with it, against without.
+  const groove = GROOVES[0] ?? { stepsPerBeat: 4, tracks: {} };
+  const { samples } = kitTake({ groove, tempo: TEMPO, bars: BARS, seed: 5 });
+  const own = pageSound(groove, 'kit').subarray(0, samples.length);
+  const seconds = samples.length / RATE;
+  const [alone, told] = [detectorTime(samples, undefined), detectorTime(samples, own)];
+  console.log(
+    `detector over ${seconds.toFixed(1)} s: ${alone.toFixed(0)} ms alone (${((seconds * 1000) / alone).toFixed(0)}x real time), ` +
+      `${told.toFixed(0)} ms told the page's sound (${((seconds * 1000) / told).toFixed(0)}x): ${(told / alone).toFixed(2)}x`,
+  );
 }
 
 if (require.main === module) ownSoundTable();
