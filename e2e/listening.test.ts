@@ -288,8 +288,12 @@ async function kitPass(
   }
 }
 
-/** What the page reported of a pass of the kit against each step as it was planted (its first voice). */
-function checkKit(report: PassReport, made: ReturnType<typeof kitTake>): void {
+/**
+ * What the page reported of a pass of the kit against each step as it was planted (its first
+ * voice): every stroke played heard, every one left out missed, nothing extra, and 95 % of the
+ * strokes timed within `p95` ms.
+ */
+function checkKit(report: PassReport, made: ReturnType<typeof kitTake>, p95 = 5): void {
   const errors: number[] = [];
   for (const [k, { bar, step, offset }] of report.strokes.entries()) {
     const fileBar = (report.fileBars[Math.floor(k / 16)] ?? 0) - CALIBRATION_BARS;
@@ -305,7 +309,7 @@ function checkKit(report: PassReport, made: ReturnType<typeof kitTake>): void {
   }
   errors.sort((a, b) => a - b);
   assert.ok(
-    (errors[Math.floor(errors.length * 0.95)] ?? 0) <= 5,
+    (errors[Math.floor(errors.length * 0.95)] ?? 0) <= p95,
     `timing errors (ms): ${errors.map((e) => e.toFixed(1))}`,
   );
   assert.equal(report.figures.missed, report.strokes.length - errors.length);
@@ -559,6 +563,8 @@ describe('listening over its own kit', () => {
       },
       picks,
     );
-    checkKit(pass, made);
+    // The page's strokes land on the drummer's, the same voices a few ms apart: what the page
+    // plays is taken out of the attack too, and the drummer's start reads up to about 2 ms late.
+    checkKit(pass, made, 7);
   });
 });

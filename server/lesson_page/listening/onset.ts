@@ -33,8 +33,11 @@ export type OnsetDetector = {
    * found, in samples since the first one pushed.
    */
   push(block: Float32Array, own?: Float32Array): Onset[];
-  /** How long after it is played the page's own sound comes back, in seconds (undefined: unknown). */
-  setRoundTrip(seconds: number | undefined): void;
+  /**
+   * How long after it is played the page's own sound comes back, in seconds (undefined: unknown);
+   * `sameWay`: the same way out, only counted anew (how loud it comes back still holds).
+   */
+  setRoundTrip(seconds: number | undefined, sameWay?: boolean): void;
 };
 
 /** A stroke being found: where each band rose (sample index, and the level before), and how loud it got. */

@@ -35,8 +35,11 @@ export type OwnSound = {
    * how much of it the page's own sound accounts for, band by band (0 where nothing is known).
    */
   hop(heard: Float64Array, length: number, taken: Float64Array): void;
-  /** How long the page's sound takes to come back, in seconds (undefined: unknown, nothing taken out). */
-  setDelay(seconds: number | undefined): void;
+  /**
+   * How long the page's sound takes to come back, in seconds (undefined: unknown, nothing taken
+   * out); the gains learnt are forgotten unless `sameWay` (the same round trip, only counted anew).
+   */
+  setDelay(seconds: number | undefined, sameWay?: boolean): void;
 };
 
 /**
@@ -113,8 +116,8 @@ export function createOwnSound(sampleRate: number): OwnSound {
         sums[b] = 0;
       }
     },
-    setDelay(seconds) {
-      for (const band of bands) band.forget();
+    setDelay(seconds, sameWay = false) {
+      if (!sameWay) for (const band of bands) band.forget();
       delay =
         seconds === undefined || !(seconds >= 0) || seconds > MAX_DELAY
           ? undefined

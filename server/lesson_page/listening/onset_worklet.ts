@@ -3,10 +3,8 @@
 // samples themselves never leave this thread and nothing of them is kept.
 
 import type { AudioWorkletScope } from './audio_worklet_scope.js';
+import { createFilledSilence } from './filled_silence.js';
 import { createOnsetDetector } from './onset.js';
-
-/** The most buffers of silence the browser fills in at once where the capture fell behind. */
-const MAX_FILL = 5;
 
 // The worklet's global scope, which the page's DOM types do not describe.
 const scope = globalThis as unknown as AudioWorkletScope;
@@ -18,14 +16,8 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
   /** How many samples the detector has had. */
   pushed = 0;
   silence = new Float32Array(128);
-  /** The capture's buffer (10 ms), and how much exact silence came in a row so far. */
-  buffer = Math.round(scope.sampleRate / 100);
-  zeros = 0;
-  /**
-   * Filled-in silence found so far: where each stretch ended (in the detector's samples) and
-   * how much was filled in up to there.
-   */
-  filled: { end: number; total: number }[] = [];
+  /** The silence the browser filled in, in the capture's buffers of 10 ms. */
+  filled = createFilledSilence(Math.round(scope.sampleRate / 100));
   running = true;
   /** How long the page's own sound (the second input) takes to come back, in seconds, once known. */
   roundTrip: number | undefined;
@@ -39,7 +31,7 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
       if (data === 'stop') this.running = false;
       else if (data && typeof data === 'object' && 'roundTrip' in data) {
         this.roundTrip = typeof data.roundTrip === 'number' ? data.roundTrip : undefined;
-        this.ownSoundBack(this.behind);
+        this.ownSoundBack(this.behind, false);
       }
     };
   }
@@ -50,10 +42,11 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
    * context's less `behind`: the silence filled in, and the blocks where the browser did not call
    * the worklet at all.
    */
-  ownSoundBack(behind: number): void {
+  ownSoundBack(behind: number, sameWay: boolean): void {
     this.behind = behind;
     this.detector.setRoundTrip(
       this.roundTrip === undefined ? undefined : this.roundTrip + behind / scope.sampleRate,
+      sameWay,
     );
   }
 
@@ -63,44 +56,20 @@ class OnsetProcessor extends scope.AudioWorkletProcessor {
     if (this.first < 0) this.first = frame;
     // Without input (the microphone not started yet) the detector's clock moves on in silence.
     const block = inputs[0]?.[0] ?? this.silence;
-    // Where the capture fell behind, the browser fills in whole buffers of exact silence, which no
-    // microphone hears: what follows was heard that much earlier than it arrives.
-    for (let i = 0; i < block.length; i++) {
-      if (block[i] === 0) {
-        this.zeros++;
-        continue;
-      }
-      // Whole buffers, give or take a few quiet samples of the microphone's own on either side, and
-      // only a few of them: a longer stretch of exact silence is what the microphone gave (a quiet
-      // input between the loopback's pings, say), not a gap the browser filled in.
-      const whole = Math.floor(this.zeros / this.buffer) * this.buffer;
-      if (whole > 0 && whole <= MAX_FILL * this.buffer && this.zeros - whole <= 4 && inputs[0]?.[0]) {
-        const total = (this.filled.at(-1)?.total ?? 0) + whole;
-        this.filled.push({ end: this.pushed + i, total });
-        if (this.filled.length > 64) this.filled.shift();
-        this.port.postMessage({ filled: whole });
-      }
-      this.zeros = 0;
-    }
-    const behind = frame - this.first - this.pushed + (this.filled.at(-1)?.total ?? 0);
-    if (behind !== this.behind) this.ownSoundBack(behind);
+    const filled = this.filled.scan(block, this.pushed, inputs[0]?.[0] !== undefined);
+    if (filled > 0) this.port.postMessage({ filled });
+    const behind = frame - this.first - this.pushed + this.filled.total();
+    if (behind !== this.behind) this.ownSoundBack(behind, true);
     const starts = this.detector.push(block, inputs[1]?.[0]);
     this.pushed += block.length;
     if (starts.length > 0)
       this.port.postMessage({
         onsets: starts.map(({ start, rise }) => [
-          (this.first + start - this.filledBefore(start)) / scope.sampleRate,
+          (this.first + start - this.filled.before(start)) / scope.sampleRate,
           rise,
         ]),
       });
     return true;
-  }
-
-  /** How much silence was filled in before the detector's sample `at`. */
-  filledBefore(at: number): number {
-    let total = 0;
-    for (const { end, total: upTo } of this.filled) if (end <= at) total = upTo;
-    return total;
   }
 }
 
