@@ -104,14 +104,13 @@ function createFlamHold(sampleRate: number) {
 export function createOnsetDetector(sampleRate: number): OnsetDetector {
   const hop = Math.max(8, Math.round(HOP * sampleRate));
   const splitter = createBandSplitter(sampleRate);
-  const parts = new Float64Array(BANDS);
-  const sums = new Float64Array(BANDS);
+  const [parts, sums] = [new Float64Array(BANDS), new Float64Array(BANDS)];
   const finders = BAND_RISE.map(createRiseFinder);
   const rings = bandRings(sampleRate);
   const mask = (rings[0]?.length ?? 1) - 1;
   const flams = createFlamHold(sampleRate);
   const own = createOwnSound(sampleRate);
-  const [heard, taken] = [new Float64Array(BANDS), new Float64Array(BANDS)];
+  const [heard, floors, taken] = [new Float64Array(BANDS), new Float64Array(BANDS), new Float64Array(BANDS)];
   let sample = 0;
   let inHop = 0;
   let rising: Rising | undefined;
@@ -124,7 +123,8 @@ export function createOnsetDetector(sampleRate: number): OnsetDetector {
       heard[b] = (sums[b] ?? 0) / hop;
       sums[b] = 0;
     }
-    own.hop(heard, hop, taken);
+    for (let b = 0; b < BANDS; b++) floors[b] = finders[b]?.quiet() ?? 0;
+    own.hop(heard, floors, hop, taken);
     for (let b = 0; b < BANDS; b++) {
       const [finder, energy, page] = [finders[b], heard[b] ?? 0, taken[b] ?? 0];
       const base = finder?.hop(Math.max(0, energy - page), energy, page);

@@ -26,15 +26,23 @@ const SOUNDS = 6;
 const APART = Math.round(0.02 / HOP);
 /** How much more than its measured share is taken out (energy ratio, 3 dB). */
 const MARGIN = 2;
+/**
+ * How far over what the band held of late the page's sound must come back to be taken out (energy
+ * ratio, 6 dB): under that, the least the microphone heard beside the page's sound was most likely
+ * the room's noise at its loudest, not the page's sound, and a stroke of the drummer's with it
+ * would be taken out too.
+ */
+const AUDIBLE = 4;
 
 export type OwnSound = {
   /** Takes the page's own sample that went out with the microphone's next one. */
   sample(x: number): void;
   /**
-   * A hop of `length` samples ended, `heard` the microphone's energy in each band: `taken` gets
-   * how much of it the page's own sound accounts for, band by band (0 where nothing is known).
+   * A hop of `length` samples ended, `heard` the microphone's energy in each band and `quiet` what
+   * the band held of late (its recent level, at least the room's noise floor): `taken` gets how much of it the page's own sound accounts for, band by
+   * band (0 where nothing is known).
    */
-  hop(heard: Float64Array, length: number, taken: Float64Array): void;
+  hop(heard: Float64Array, quiet: Float64Array, length: number, taken: Float64Array): void;
   /**
    * How long the page's sound takes to come back, in seconds (undefined: unknown, nothing taken
    * out); the gains learnt are forgotten unless `sameWay` (the same round trip, only counted anew).
@@ -68,8 +76,11 @@ function createOwnBand(hold: number) {
   };
 
   return {
-    /** The hop as played and as heard; gives what the page's sound accounts for of it, `delay` hops back. */
-    hop(energy: number, heardNow: number, delay: number | undefined): number {
+    /**
+     * The hop as played and as heard, and what the band held of late; gives what the page's sound
+     * accounts for of it, `delay` hops back.
+     */
+    hop(energy: number, heardNow: number, quiet: number, delay: number | undefined): number {
       played[count % length] = energy;
       heard[count % heard.length] = heardNow;
       count++;
@@ -86,8 +97,9 @@ function createOwnBand(hold: number) {
         const slot = (sounds - 1) % SOUNDS;
         allowed[slot] = Math.min(allowed[slot] ?? Infinity, Math.max(...heard) / around(delay + WIDE));
       }
-      const gain = Math.min(...allowed);
-      taken = Math.max(taken * fall, Number.isFinite(gain) ? MARGIN * gain * around(delay) : 0);
+      // Only where it comes back well over what the band held of late.
+      const back = Math.min(...allowed) * around(delay);
+      taken = Math.max(taken * fall, Number.isFinite(back) && back > AUDIBLE * quiet ? MARGIN * back : 0);
       return taken;
     },
     /** A new round trip: the gain learnt by the old one may be wrong. */
@@ -110,9 +122,9 @@ export function createOwnSound(sampleRate: number): OwnSound {
       splitter.split(x, parts);
       for (let b = 0; b < BANDS; b++) sums[b] = (sums[b] ?? 0) + (parts[b] ?? 0) ** 2;
     },
-    hop(heard, length, taken) {
+    hop(heard, quiet, length, taken) {
       for (let b = 0; b < BANDS; b++) {
-        taken[b] = bands[b]?.hop((sums[b] ?? 0) / length, heard[b] ?? 0, delay) ?? 0;
+        taken[b] = bands[b]?.hop((sums[b] ?? 0) / length, heard[b] ?? 0, quiet[b] ?? 0, delay) ?? 0;
         sums[b] = 0;
       }
     },

@@ -110,5 +110,8 @@ export function createRiseFinder({ smooth, rise: riseBy, hold }: RiseOptions) {
     },
     /** The band's level now (its last hops). */
     level,
+    /** What the band held of late: the room's floor, or its recent level where that is more. */
+    quiet: () =>
+      Math.max(Number.isFinite(floor) ? floor : 0, Math.max(0, recentSum) / (recentHops - skipHops)),
   };
 }
