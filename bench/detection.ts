@@ -38,6 +38,7 @@ import {
 import { kitTake, type KitGroove } from '../e2e/kit_takes';
 import { randomRoom, type RoomShape } from '../e2e/rooms';
 import { startBenchServer } from './bench_server';
+import { matchPlanted, percentile } from './planted_strokes';
 import { ownSoundTable } from './own_sound';
 
 const ROOMS: readonly { name: string; room: Room }[] = [
@@ -284,27 +285,12 @@ function kitFigures(groove: KitGroove, room: RoomShape | undefined, seed: number
   });
   const window = 60 / KIT_TEMPO / groove.stepsPerBeat / 2;
   const found = hitsHeard(writtenTimes(groove, grooveStart), detect(samples), window);
-  const errors: number[] = [];
-  const used = new Set<number>();
-  for (const { at } of planted) {
-    let best = -1;
-    for (const [i, f] of found.entries())
-      if (
-        !used.has(i) &&
-        Math.abs(f - at) <= FOUND_WITHIN &&
-        (best < 0 || Math.abs(f - at) < Math.abs((found[best] ?? 0) - at))
-      )
-        best = i;
-    if (best < 0) continue;
-    used.add(best);
-    errors.push(Math.abs((found[best] ?? 0) - at) * 1000);
-  }
+  const { used, errors } = matchPlanted(
+    planted.map((p) => p.at),
+    found,
+    FOUND_WITHIN,
+  );
   return { strokes: planted.length, found: errors.length, invented: found.length - used.size, errors };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 }
 
 function sum(figures: readonly KitFigures[]): KitFigures {

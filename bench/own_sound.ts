@@ -14,6 +14,7 @@ import { kitStroke, writtenStroke } from '../e2e/kit_sounds';
 import { kitTake, type KitGroove } from '../e2e/kit_takes';
 import { randomRoom, type RoomShape } from '../e2e/rooms';
 import { place, RATE } from '../e2e/takes';
+import { matchPlanted, percentile } from './planted_strokes';
 
 const TEMPO = 96;
 const BARS = 10;
@@ -133,21 +134,7 @@ function takeFigures(
 
 /** The hits against the strokes planted: found, timing errors, invented, and the left-out steps filled in. */
 function score(steps: readonly number[], planted: readonly number[], hits: readonly number[]): Figures {
-  const used = new Set<number>();
-  const errors: number[] = [];
-  for (const at of planted) {
-    let best = -1;
-    for (const [i, h] of hits.entries())
-      if (
-        !used.has(i) &&
-        Math.abs(h - at) <= FOUND_WITHIN &&
-        (best < 0 || Math.abs(h - at) < Math.abs((hits[best] ?? 0) - at))
-      )
-        best = i;
-    if (best < 0) continue;
-    used.add(best);
-    errors.push(Math.abs((hits[best] ?? 0) - at) * 1000);
-  }
+  const { used, errors } = matchPlanted(planted, hits, FOUND_WITHIN);
   const leftOut = steps.filter((s) => !planted.some((p) => Math.abs(p - s) <= FOUND_WITHIN));
   const filled = leftOut.filter((s) =>
     hits.some((h, i) => !used.has(i) && Math.abs(h - s) <= FOUND_WITHIN),
@@ -173,14 +160,9 @@ function add(a: Figures, b: Figures): Figures {
   };
 }
 
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? NaN;
-}
-
 function line(label: string, f: Figures): string {
   const share = (n: number) => `${((100 * n) / f.strokes).toFixed(1)} %`.padStart(9);
-  return `${label.padEnd(30)}${String(f.strokes).padStart(7)}${share(f.found)}${share(f.invented)}${`${f.filled} of ${f.left}`.padStart(10)}${p95(f.errors).toFixed(2).padStart(8)}`;
+  return `${label.padEnd(30)}${String(f.strokes).padStart(7)}${share(f.found)}${share(f.invented)}${`${f.filled} of ${f.left}`.padStart(10)}${percentile(f.errors, 0.95).toFixed(2).padStart(8)}`;
 }
 
 /** The detector's time over `seconds` of a take, with the page's sound beside it or not (best of three). */
