@@ -7,15 +7,16 @@
 // loud it comes back in that band: learnt from the quietest the microphone was beside each of the
 // page's last few sounds, which no stroke of the drummer's can make quieter (and which follows
 // the speaker turned up or down within a few sounds). That much is taken out of what is heard
-// before a rise is looked for, so a stroke of the drummer's on top of the page's sound still
-// rises wherever it is louder than what the page plays there.
+// before a rise is looked for, where it comes back well over what the band held just before, so a
+// stroke of the drummer's on top of the page's sound still rises wherever it is louder than what
+// the page plays there.
 
 import { BANDS, createBandSplitter } from './onset_bands.js';
 import { BAND_RISE, HOP } from './onset_rise.js';
 
 /** The longest round trip taken out, in seconds. */
 const MAX_DELAY = 1;
-/** Hops either side of the round trip that the own sound is taken from (3 ms). */
+/** Hops either side of the round trip that the own sound is taken from (5 ms). */
 const WIDE = 10;
 /** A band's gain is learnt only where its own sound is within this of its recent peak (energy ratio, 3 dB). */
 const NEAR_PEAK = 0.5;
@@ -39,8 +40,8 @@ export type OwnSound = {
   sample(x: number): void;
   /**
    * A hop of `length` samples ended, `heard` the microphone's energy in each band and `quiet` what
-   * the band held of late (its recent level, at least the room's noise floor): `taken` gets how much of it the page's own sound accounts for, band by
-   * band (0 where nothing is known).
+   * the band held of late (its recent level, at least the room's noise floor): `taken` gets how
+   * much of it the page's own sound accounts for, band by band (0 where nothing is known).
    */
   hop(heard: Float64Array, quiet: Float64Array, length: number, taken: Float64Array): void;
   /**
